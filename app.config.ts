@@ -1,0 +1,13 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Ketora',
+  slug: 'ketora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#131313',
+  web: { bundler: 'metro', output: 'single' },
+};
+
+export default config;
