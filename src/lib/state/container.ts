@@ -221,6 +221,7 @@ export interface ContainerOptions {
 export class ProviderContainer {
   private readonly elements = new Map<ProviderBase<unknown>, Element>();
   private readonly overrides = new Map<ProviderBase<unknown>, Create<unknown>>();
+  private readonly building = new Set<ProviderBase<unknown>>();
   private disposed = false;
 
   constructor(options: ContainerOptions = {}) {
@@ -232,7 +233,13 @@ export class ProviderContainer {
     if (this.disposed) throw new Error('ProviderContainer is disposed');
     let element = this.elements.get(p);
     if (!element) {
-      element = new Element(this, p, this.overrides.get(p) ?? p._create);
+      if (this.building.has(p)) throw new Error(`Provider "${p.name}" depends on itself`);
+      this.building.add(p);
+      try {
+        element = new Element(this, p, this.overrides.get(p) ?? p._create);
+      } finally {
+        this.building.delete(p);
+      }
       this.elements.set(p, element);
     }
     return element;
