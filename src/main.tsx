@@ -1,14 +1,149 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
-function Root() {
+import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
+import { appPhaseProvider } from '@/Core/AppPhaseNotifier';
+import { loadAuthFcmToken } from '@/Core/auth/loadAuthFcmToken';
+import {
+  registerBadgeRefreshAfterSync,
+  registerForegroundPushListeners,
+} from '@/Core/push/pushMessages';
+import {
+  initialUserLocalityStateProvider,
+  loadUserLocalityStateFromStorage,
+  UserLocalityState,
+} from '@/Core/UserLocalityNotifier';
+import { KetoraApp } from '@/KetoraApp';
+import { ContainerScope, ProviderContainer, type Override } from '@/lib/state';
+import { waitAtMost } from '@/lib/time';
+import { installUncaughtErrorHandler } from '@/platform/errors';
+import { HttpError, SocketError, TimeoutError } from '@/platform/http';
+import { orientationLockProvider, type OrientationLock } from '@/platform/orientation';
+import { pushServiceProvider, type PushService } from '@/platform/push';
+
+export const pushTokenWarmUpMs = 4000;
+
+/** What the entry steps touch before the container exists; tests pass fakes. */
+export interface EntryDeps {
+  readonly orientation: OrientationLock;
+  readonly push: PushService;
+  readonly loadLocalities: () => Promise<UserLocalityState>;
+  readonly installErrorHandler: typeof installUncaughtErrorHandler;
+  /** Extra overrides for tests; the app itself overrides only the stored localities. */
+  readonly testOverrides?: readonly Override[];
+}
+
+function defaultEntryDeps(): EntryDeps {
+  // The platform providers hand out process-wide instances, so a scratch container
+  // reaches the same services the app's container will.
+  const platform = new ProviderContainer();
+  return {
+    orientation: platform.read(orientationLockProvider),
+    push: platform.read(pushServiceProvider),
+    loadLocalities: loadUserLocalityStateFromStorage,
+    installErrorHandler: installUncaughtErrorHandler,
+  };
+}
+
+const recoverableMessages = [
+  'failed host lookup',
+  'network is unreachable',
+  'connection refused',
+  'connection reset by peer',
+  'software caused connection abort',
+];
+
+/** Errors nobody caught that mean "the network is gone" rather than a bug. */
+export function _isRecoverableNetworkError(error: unknown): boolean {
+  if (error === null || error === undefined) return false;
+  if (error instanceof SocketError) return true;
+  if (error instanceof TimeoutError || error instanceof HttpError) return true;
+  if (error instanceof Error && /handshake/i.test(error.name)) return true;
+  const text = (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).toLowerCase();
+  return recoverableMessages.some((message) => text.includes(message));
+}
+
+export function _routeToMandatoryOnNetworkError(container: ProviderContainer): void {
+  try {
+    container.notifier(apiConnectivityIssueProvider).reportIssue();
+    container.notifier(appPhaseProvider).goToMandatory();
+  } catch {
+    console.log('routeToMandatoryOnNetworkError: не удалось переключить фазу');
+  }
+}
+
+export function _installGlobalNetworkErrorHandlers(
+  container: ProviderContainer,
+  install: typeof installUncaughtErrorHandler = installUncaughtErrorHandler,
+): () => void {
+  return install((error) => {
+    if (!_isRecoverableNetworkError(error)) return false;
+    console.log('[Network] uncaught network error: moving to the unavailable screen');
+    _routeToMandatoryOnNetworkError(container);
+    return true;
+  });
+}
+
+async function attempt<T>(step: string, run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`[Startup] ${step} failed: ${error instanceof Error ? error.name : String(error)}`);
+    return undefined;
+  }
+}
+
+/** The entry steps, in order; resolves with the container the app runs in. */
+export async function main(deps: EntryDeps = defaultEntryDeps()): Promise<ProviderContainer> {
+  // React Native needs no binding preparation of its own before the first await.
+  // A platform that refuses a step must not leave the app blank: log it and go on.
+  await attempt('orientation lock', () => deps.orientation.lockPortrait());
+  await attempt('push initialisation', () => deps.push.initialize());
+  void waitAtMost(loadAuthFcmToken(deps.push), pushTokenWarmUpMs, () =>
+    console.log('[FCM] push token warm-up is taking longer than 4 s'),
+  ).catch(() => undefined);
+  const localities =
+    (await attempt('stored localities', () => deps.loadLocalities())) ?? UserLocalityState.empty;
+  const container = new ProviderContainer({
+    overrides: [
+      initialUserLocalityStateProvider.overrideWithValue(localities),
+      ...(deps.testOverrides ?? []),
+    ],
+  });
+  registerForegroundPushListeners(container);
+  registerBadgeRefreshAfterSync(container);
+  _installGlobalNetworkErrorHandlers(container, deps.installErrorHandler);
+  return container;
+}
+
+let started: Promise<ProviderContainer> | null = null;
+
+/** Registration is synchronous; the entry steps run behind it and then mount the app. */
+function AppEntry() {
+  const [container, setContainer] = useState<ProviderContainer | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    started ??= main();
+    started.then(
+      (c) => {
+        if (mounted) setContainer(c);
+      },
+      (error: unknown) => {
+        console.log(`[Startup] entry failed: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  if (!container) return null;
   return (
-    <View style={{ flex: 1, backgroundColor: '#131313' }}>
-      <Text style={{ color: 'white' }}>Идет загрузка...</Text>
-    </View>
+    <ContainerScope container={container}>
+      <KetoraApp />
+    </ContainerScope>
   );
 }
 
 export function runApp(): void {
-  registerRootComponent(Root);
+  registerRootComponent(AppEntry);
 }

@@ -25,3 +25,19 @@ jest.mock('expo-video', () => ({
   VideoView: () => null,
   createVideoPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), release: jest.fn() })),
 }));
+
+// The native animation driver is a no-op under jest: run timed fades in JS so fake timers
+// move them frame by frame, as they would on screen.
+jest.mock('@/UI/animation', () => ({ usesNativeDriver: false }));
+// expo-notifications cannot load under jest (it asks `expo` whether it runs in Expo Go).
+// Tests use FakePushService; the real service's module only has to load.
+jest.mock('expo-notifications', () => ({
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  setNotificationHandler: jest.fn(),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'jest-push-token' })),
+  addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  clearLastNotificationResponseAsync: jest.fn(async () => undefined),
+}));

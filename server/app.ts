@@ -1,0 +1,211 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+
+import { openDatabase, type ServerDatabase } from './db';
+import { FaultSpecError, FaultSwitch, parseFaultSpec, type FaultSpec } from './faults';
+import { CORS_HEADERS, HttpError, readJson, sendError, sendJson, sendText } from './http';
+import { Router } from './router';
+import { storageHandler } from './storage';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the SQLite file; in memory when absent. */
+  dataDir?: string;
+  /** Fixes the one-time sign-in code, so a test can type it. */
+  otpCode?: string;
+  /** Fault active from the first request. */
+  faults?: FaultSpec;
+  /** Opens POST /__test__/faults so a browser test can steer the server over HTTP. */
+  testControl?: boolean;
+  /** Folder served under /storage/. */
+  storageDir?: string;
+  /** Receives one line per request and other notices; silent when absent. */
+  log?: (line: string) => void;
+}
+
+/** What route handlers share. */
+export interface ServerContext {
+  db: ServerDatabase;
+  otpCode: string | undefined;
+  storageDir: string;
+  log: (line: string) => void;
+}
+
+export interface ServerHandle {
+  /** Base URL without a trailing slash, e.g. http://127.0.0.1:8787. */
+  url: string;
+  port: number;
+  faults: FaultSwitch;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_STORAGE_DIR = path.join(__dirname, 'storage');
+export const TEST_FAULTS_PATH = '/__test__/faults';
+
+function buildRouter(context: ServerContext, faults: FaultSwitch, testControl: boolean): Router {
+  const router = new Router();
+  // The app's start-up probe is a plain GET of the base URL: any answer means reachable.
+  router.on('GET', '/', ({ res }) => sendText(res, 200, 'Ketora local backend\n'));
+  router.onPrefix('GET', '/storage/', storageHandler(context.storageDir));
+  if (testControl) {
+    router.on('POST', TEST_FAULTS_PATH, async ({ req, res }) => {
+      const body = await readJson(req, 16 * 1024);
+      try {
+        faults.set(parseFaultSpec(body));
+      } catch (error) {
+        if (error instanceof FaultSpecError) {
+          throw new HttpError(400, 'invalid_faults', error.message);
+        }
+        throw error;
+      }
+      sendJson(res, 200, { faults: faults.current });
+    });
+  }
+  return router;
+}
+
+function splitTarget(target: string): { pathname: string; query: URLSearchParams } {
+  const mark = target.indexOf('?');
+  return mark < 0
+    ? { pathname: target, query: new URLSearchParams() }
+    : { pathname: target.slice(0, mark), query: new URLSearchParams(target.slice(mark + 1)) };
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
+  const log = options.log ?? (() => {});
+  const faults = new FaultSwitch();
+  if (options.faults) faults.set(options.faults);
+  const db = openDatabase({ dataDir: options.dataDir });
+  const context: ServerContext = {
+    db,
+    otpCode: options.otpCode,
+    storageDir: options.storageDir ?? DEFAULT_STORAGE_DIR,
+    log,
+  };
+  const router = buildRouter(context, faults, options.testControl ?? false);
+  const pendingDelays = new Set<NodeJS.Timeout>();
+
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        pendingDelays.delete(timer);
+        resolve();
+      }, ms);
+      pendingDelays.add(timer);
+    });
+
+  /** Applies the fault; true when it has answered (or dropped) the request itself. */
+  async function applyFault(
+    fault: FaultSpec,
+    res: ServerResponse,
+    socket: Socket,
+  ): Promise<boolean> {
+    if (fault.delayMs) await delay(fault.delayMs);
+    if (socket.destroyed) return true;
+    if (fault.dropConnection) {
+      socket.destroy();
+      return true;
+    }
+    if (fault.malformedBody) {
+      res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end('{"injected": "malformed');
+      return true;
+    }
+    if (fault.status !== undefined) {
+      sendJson(res, fault.status, { error: 'injected_fault', message: 'Сбой сервера (тест)' });
+      return true;
+    }
+    return false;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const method = req.method ?? 'GET';
+    const { pathname, query } = splitTarget(req.url ?? '/');
+    // Only the path is logged: queries carry tokens (the WebSocket) and signatures (downloads).
+    res.on('finish', () =>
+      log(`${method} ${pathname} ${res.statusCode} ${Date.now() - started}ms`),
+    );
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+
+    // Preflights are never faulted: the browser would report a CORS failure instead of the
+    // injected answer, and the test would be exercising the wrong path.
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (pathname !== TEST_FAULTS_PATH) {
+      const fault = faults.take(pathname);
+      if (fault && (await applyFault(fault, res, req.socket))) return;
+    }
+
+    const match = router.match(method, pathname);
+    if (match.kind === 'none') {
+      throw new HttpError(404, 'not_found', 'Не найдено');
+    }
+    if (match.kind === 'wrongMethod') {
+      res.setHeader('Allow', [...match.allow, 'OPTIONS'].join(', '));
+      throw new HttpError(405, 'method_not_allowed', 'Метод не поддерживается');
+    }
+    await match.handler({ req, res, pathname, query, rest: match.rest });
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendError(res, error);
+        return;
+      }
+      log(
+        `internal error on ${req.method} ${splitTarget(req.url ?? '/').pathname}: ${String(error)}`,
+      );
+      sendError(res, new HttpError(500, 'internal', 'Внутренняя ошибка сервера'));
+    });
+  });
+  // No WebSocket routes yet: refuse upgrades with an answer instead of leaving the socket open.
+  server.on('upgrade', (_req: IncomingMessage, socket: Socket) => {
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    faults,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        for (const timer of pendingDelays) clearTimeout(timer);
+        pendingDelays.clear();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

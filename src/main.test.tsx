@@ -1,0 +1,137 @@
+import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
+import { appPhaseProvider } from '@/Core/AppPhaseNotifier';
+import { UserLocalityState, userLocalityProvider } from '@/Core/UserLocalityNotifier';
+import { ProviderContainer } from '@/lib/state';
+import { HttpClientError, SocketError, TimeoutError } from '@/platform/http';
+import type { PushService } from '@/platform/push';
+
+import {
+  _installGlobalNetworkErrorHandlers,
+  _isRecoverableNetworkError,
+  main,
+  type EntryDeps,
+} from './main';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+
+class TlsHandshakeError extends Error {
+  override name = 'HandshakeException';
+}
+
+describe('_isRecoverableNetworkError', () => {
+  it.each<[string, unknown, boolean]>([
+    ['our socket error', new SocketError('reset'), true],
+    ['our time-out', new TimeoutError('slow'), true],
+    ['any HTTP client failure', new HttpClientError('aborted'), true],
+    ['a TLS handshake failure', new TlsHandshakeError('bad certificate'), true],
+    ['"Failed host lookup" in the text', new Error('Failed host lookup: api.test'), true],
+    ['"Connection refused" in a plain string', 'OS Error: Connection refused, errno = 111', true],
+    ['"connection reset by peer"', new Error('read: connection reset by peer'), true],
+    ['"Network is unreachable"', new Error('Network is unreachable'), true],
+    ['"Software caused connection abort"', new Error('Software caused connection abort'), true],
+    ['a programming error', new TypeError('x is undefined'), false],
+    ['an ordinary failure', new Error('Нет данных пользователя'), false],
+    ['null', null, false],
+    ['undefined', undefined, false],
+  ])('%s → %s', (_name, error, expected) => {
+    expect(_isRecoverableNetworkError(error)).toBe(expected);
+  });
+});
+
+describe('global network-error handler', () => {
+  function install() {
+    const container = new ProviderContainer();
+    let handler: (error: unknown) => boolean = () => false;
+    _installGlobalNetworkErrorHandlers(container, (h) => {
+      handler = h;
+      return () => undefined;
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    return { container, handle: (e: unknown) => handler(e) };
+  }
+
+  it('moves a recoverable error to the unavailable phase, in the middle of sign-in too', () => {
+    const { container, handle } = install();
+    container.notifier(appPhaseProvider).goToProfileSetup();
+    expect(handle(new TimeoutError('slow'))).toBe(true);
+    expect(container.read(appPhaseProvider)).toBe('mandatory');
+    expect(container.read(apiConnectivityIssueProvider)).toBe(true);
+  });
+
+  it('reports anything else as not handled and changes nothing', () => {
+    const { container, handle } = install();
+    container.notifier(appPhaseProvider).goToAuth();
+    expect(handle(new RangeError('bug'))).toBe(false);
+    expect(container.read(appPhaseProvider)).toBe('auth');
+    expect(container.read(apiConnectivityIssueProvider)).toBe(false);
+  });
+});
+
+describe('entry steps', () => {
+  function deps(overrides: Partial<EntryDeps> = {}) {
+    const order: string[] = [];
+    const push: PushService = {
+      initialize: async () => {
+        order.push('push.initialize');
+      },
+      getDeviceToken: () => {
+        order.push('push.token');
+        return new Promise<string | null>(() => undefined);
+      },
+      onTokenRefresh: () => () => undefined,
+      onForegroundMessage: () => () => undefined,
+      onMessageOpenedApp: () => () => undefined,
+      getInitialMessage: async () => null,
+    };
+    const stored = new UserLocalityState({ id: 'kzn', name: 'Казань' }, null, []);
+    const base: EntryDeps = {
+      orientation: {
+        lockPortrait: async () => {
+          order.push('orientation');
+        },
+      },
+      push,
+      loadLocalities: async () => {
+        order.push('localities');
+        return stored;
+      },
+      installErrorHandler: () => {
+        order.push('errors');
+        return () => undefined;
+      },
+      ...overrides,
+    };
+    return { base, order, stored };
+  }
+
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('runs in order and builds the container with the stored localities', async () => {
+    const { base, order, stored } = deps();
+    const container = await main(base);
+    expect(order).toEqual(['orientation', 'push.initialize', 'push.token', 'localities', 'errors']);
+    expect(container.read(userLocalityProvider)).toBe(stored);
+  });
+
+  it('does not wait for the push token, and only logs when it is slow', async () => {
+    jest.useFakeTimers();
+    try {
+      const { base } = deps();
+      const container = await main(base);
+      expect(container).toBeInstanceOf(ProviderContainer);
+      await jest.advanceTimersByTimeAsync(4_000);
+      expect(JSON.stringify((console.log as jest.Mock).mock.calls)).toContain('warm-up');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('still starts when the platform refuses the orientation lock or the stored localities', async () => {
+    const { base } = deps({
+      orientation: { lockPortrait: async () => Promise.reject(new Error('not supported')) },
+      loadLocalities: async () => Promise.reject(new Error('corrupt')),
+    });
+    const container = await main(base);
+    expect(container.read(userLocalityProvider)).toBe(UserLocalityState.empty);
+  });
+});

@@ -1,0 +1,35 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { AppLifecycle, AppLifecycleState } from './index';
+
+/**
+ * Phones and browsers alike: React Native's AppState follows the app's state on phones,
+ * and react-native-web's follows the page's visibility.
+ */
+export function createDefaultAppLifecycle(): AppLifecycle {
+  return new AppStateLifecycle();
+}
+
+export class AppStateLifecycle implements AppLifecycle {
+  current(): AppLifecycleState {
+    return lifecycleStateOf(AppState.currentState);
+  }
+
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    let last = this.current();
+    const subscription = AppState.addEventListener('change', (status) => {
+      const next = lifecycleStateOf(status);
+      // 'unknown' and 'extension' both read as inactive: only real changes are reported.
+      if (next === last) return;
+      last = next;
+      listener(next);
+    });
+    return () => subscription.remove();
+  }
+}
+
+export function lifecycleStateOf(status: AppStateStatus | null | undefined): AppLifecycleState {
+  if (status === 'active') return 'resumed';
+  if (status === 'background') return 'paused';
+  return 'inactive';
+}
