@@ -16,6 +16,7 @@ import { appThemeProvider, argbToCss, type AppTheme } from '@/Core/theme';
 import { useWatch } from '@/lib/state';
 import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
 import { VpnBannerOverlay } from '@/UI/MainLayout/VpnBannerOverlay';
+import { SnackBarHost } from '@/UI/SnackBarHost';
 
 type RootRoutes = { home: undefined };
 
@@ -59,6 +60,7 @@ export function KetoraApp() {
               <RootStack.Screen name="home" component={AppRootShell} />
             </RootStack.Navigator>
           </NavigationContainer>
+          <SnackBarHost />
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
             <InAppLocalPushOverlay />
           </View>

@@ -3,6 +3,10 @@ import type { ImageSourcePropType } from 'react-native';
 /** Images shipped with the app, addressed by their path in the assets folder. */
 export const assetImages: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/splash.png': require('../../assets/splash.png'),
+  'assets/logo.png': require('../../assets/logo.png'),
+  'assets/auth_method_icons/email.png': require('../../assets/auth_method_icons/email.png'),
+  'assets/auth_method_icons/vk.png': require('../../assets/auth_method_icons/vk.png'),
+  'assets/auth_method_icons/yandex.png': require('../../assets/auth_method_icons/yandex.png'),
 };
 
 export function assetImage(path: string): ImageSourcePropType | undefined {
