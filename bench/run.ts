@@ -1,0 +1,22 @@
+/** `npm run bench`: runs the benchmarks and prints their figures. */
+import { type BenchFigure, runStoreBench } from './store.bench';
+
+function print(title: string, figures: readonly BenchFigure[]): void {
+  console.log(`\n${title}`);
+  for (const figure of figures) {
+    const value =
+      figure.value >= 100 ? Math.round(figure.value).toLocaleString('en') : figure.value.toFixed(2);
+    console.log(
+      `  ${figure.name}: ${value} ${figure.unit}${figure.note ? `  (${figure.note})` : ''}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  print('Local store (better-sqlite3, Node ' + process.version + ')', await runStoreBench());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

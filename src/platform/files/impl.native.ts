@@ -1,0 +1,35 @@
+import { File, Paths } from 'expo-file-system';
+import { defaultDatabaseDirectory } from 'expo-sqlite';
+
+import type { FileService } from './index';
+
+function fileUri(path: string): string {
+  if (path.startsWith('file://')) return path;
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}
+
+/**
+ * expo-file-system on phones. It has no separate application-support folder: the document
+ * folder is the app's private storage (on Android the very folder meant by support files).
+ */
+export const platformFileService: FileService = {
+  get documentDirectory() {
+    return Paths.document.uri;
+  },
+  get cacheDirectory() {
+    return Paths.cache.uri;
+  },
+  get appSupportDirectory() {
+    return Paths.document.uri;
+  },
+  get databaseDirectory() {
+    return String(defaultDatabaseDirectory);
+  },
+  exists(path) {
+    const file = new File(fileUri(path));
+    return file.exists;
+  },
+  delete(path) {
+    new File(fileUri(path)).delete();
+  },
+};
