@@ -12,7 +12,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const { exportWeb } = await import('../scripts/exportWeb.mjs');
   const { startStaticServer } = await import('../scripts/staticServer.mjs');
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  await exportWeb({ outputDir: 'dist-e2e', apiBaseUrl: E2E_API_BASE_URL, cwd: ROOT });
+  // The suite's build exposes the app's container and store to tests through window.__ketoraE2e.
+  await exportWeb({
+    outputDir: 'dist-e2e',
+    apiBaseUrl: E2E_API_BASE_URL,
+    cwd: ROOT,
+    extraEnv: { EXPO_PUBLIC_E2E_HOOKS: '1' },
+  });
   const web = await startStaticServer({ root: path.join(ROOT, 'dist-e2e'), port: 0 });
   publishWebUrl(web.url);
   return () => web.close();

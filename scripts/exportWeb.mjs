@@ -6,9 +6,9 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 
 /**
- * @param {{ outputDir: string, apiBaseUrl: string, cwd?: string, onChild?: (child: import('node:child_process').ChildProcess) => void }} options
+ * @param {{ outputDir: string, apiBaseUrl: string, cwd?: string, onChild?: (child: import('node:child_process').ChildProcess) => void, extraEnv?: Record<string, string> }} options
  */
-export function exportWeb({ outputDir, apiBaseUrl, cwd = process.cwd(), onChild }) {
+export function exportWeb({ outputDir, apiBaseUrl, cwd = process.cwd(), onChild, extraEnv = {} }) {
   const expoCli = require.resolve('expo/bin/cli');
   const env = {
     ...process.env,
@@ -17,6 +17,7 @@ export function exportWeb({ outputDir, apiBaseUrl, cwd = process.cwd(), onChild 
     // The machine reaches only the npm registry; the export needs nothing from Expo's servers.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    ...extraEnv,
   };
   return new Promise((resolve, reject) => {
     const child = spawn(

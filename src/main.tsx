@@ -13,6 +13,7 @@ import {
   loadUserLocalityStateFromStorage,
   UserLocalityState,
 } from '@/Core/UserLocalityNotifier';
+import { e2eHooksEnabled, installE2eHooks } from '@/e2eHooks';
 import { KetoraApp } from '@/KetoraApp';
 import { ContainerScope, ProviderContainer, type Override } from '@/lib/state';
 import { waitAtMost } from '@/lib/time';
@@ -113,6 +114,7 @@ export async function main(deps: EntryDeps = defaultEntryDeps()): Promise<Provid
   registerForegroundPushListeners(container);
   registerBadgeRefreshAfterSync(container);
   _installGlobalNetworkErrorHandlers(container, deps.installErrorHandler);
+  if (e2eHooksEnabled()) installE2eHooks(container);
   return container;
 }
 
