@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 const config: ExpoConfig = {
   name: 'Ketora',
   slug: 'ketora',
+  // Sign-in providers send the system browser back through it ("ketora://oauth").
+  scheme: 'ketora',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',

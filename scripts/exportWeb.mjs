@@ -1,5 +1,6 @@
 // Builds the web export against a given backend. The EXPO_PUBLIC_* values are inlined into the
-// bundle at build time, so each backend address needs its own build folder.
+// bundle at build time, so each backend address needs its own build folder, and Metro's cache,
+// which does not key on those values, is cleared so no other build's settings leak in.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
@@ -22,7 +23,7 @@ export function exportWeb({ outputDir, apiBaseUrl, cwd = process.cwd(), onChild,
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir],
+      [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     onChild?.(child);

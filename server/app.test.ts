@@ -71,7 +71,7 @@ describe('plain routes', () => {
     const server = await start();
     const res = await rawRequest(server.url, { method: 'PUT', path: '/' });
     expect(res.status).toBe(405);
-    expect(res.headers.allow).toBe('GET, OPTIONS');
+    expect(res.headers.allow).toBe('GET, POST, OPTIONS');
     expect(JSON.parse(res.body)).toMatchObject({ error: 'method_not_allowed' });
   });
 

@@ -2,11 +2,20 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
+import type { TokenSettings } from './accounts';
+import { authHandler } from './auth';
 import { openDatabase, type ServerDatabase } from './db';
+import { seedDemoPartners } from './demoPartners';
+import { registerChatRoutes } from './dialogs';
+import { registerDevOAuth } from './devOAuth';
 import { FaultSpecError, FaultSwitch, parseFaultSpec, type FaultSpec } from './faults';
 import { CORS_HEADERS, HttpError, readJson, sendError, sendJson, sendText } from './http';
+import { mediaSecretFrom, openMediaFolder, type MediaSettings } from './media';
+import { mainHandler } from './modules';
 import { Router } from './router';
+import { seedLocalities } from './seed';
 import { storageHandler } from './storage';
+import { tokenSecretFrom } from './tokens';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -24,6 +33,20 @@ export interface ServerOptions {
   storageDir?: string;
   /** Receives one line per request and other notices; silent when absent. */
   log?: (line: string) => void;
+  /** Signs access tokens (at least 32 characters); a random per-process secret when absent. */
+  tokenSecret?: string;
+  /** Lifetime of an access token; 15 minutes when absent. */
+  accessTokenTtlSeconds?: number;
+  /** The base URL clients reach this server by (splash image URLs); the listening URL when absent. */
+  publicUrl?: string;
+  /** The clock in epoch milliseconds, for tests of expiry. */
+  now?: () => number;
+  /** Folder of uploaded chat media; "media" in `dataDir`, else a temporary folder removed at close. */
+  mediaDir?: string;
+  /** Signs media upload and download URLs (at least 32 characters); a random per-process secret when absent. */
+  mediaUrlSecret?: string;
+  /** Seeds the demo partners a fresh user can write to. */
+  demoPartners?: boolean;
 }
 
 /** What route handlers share. */
@@ -32,6 +55,11 @@ export interface ServerContext {
   otpCode: string | undefined;
   storageDir: string;
   log: (line: string) => void;
+  now: () => number;
+  tokens: TokenSettings;
+  /** Without a trailing slash; known once the server listens. */
+  publicUrl: string;
+  media: MediaSettings;
 }
 
 export interface ServerHandle {
@@ -49,7 +77,11 @@ function buildRouter(context: ServerContext, faults: FaultSwitch, testControl: b
   const router = new Router();
   // The app's start-up probe is a plain GET of the base URL: any answer means reachable.
   router.on('GET', '/', ({ res }) => sendText(res, 200, 'Ketora local backend\n'));
+  router.on('POST', '/', mainHandler(context));
+  router.on('POST', '/auth', authHandler(context));
   router.onPrefix('GET', '/storage/', storageHandler(context.storageDir));
+  registerChatRoutes(router, context);
+  registerDevOAuth(router);
   if (testControl) {
     router.on('POST', TEST_FAULTS_PATH, async ({ req, res }) => {
       const body = await readJson(req, 16 * 1024);
@@ -78,13 +110,31 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const log = options.log ?? (() => {});
   const faults = new FaultSwitch();
   if (options.faults) faults.set(options.faults);
+  const tokenSecret = tokenSecretFrom(options.tokenSecret);
+  const mediaSecret = mediaSecretFrom(options.mediaUrlSecret);
   const db = openDatabase({ dataDir: options.dataDir });
+  seedLocalities(db);
+  const mediaFolder = openMediaFolder(options);
   const context: ServerContext = {
     db,
     otpCode: options.otpCode,
     storageDir: options.storageDir ?? DEFAULT_STORAGE_DIR,
     log,
+    now: options.now ?? Date.now,
+    tokens: {
+      secret: tokenSecret,
+      accessTtlSeconds: options.accessTokenTtlSeconds ?? 15 * 60,
+      refreshTtlSeconds: 30 * 24 * 60 * 60,
+    },
+    publicUrl: '',
+    media: {
+      dir: mediaFolder.dir,
+      secret: mediaSecret,
+      uploadTtlSeconds: 15 * 60,
+      downloadTtlSeconds: 60 * 60,
+    },
   };
+  if (options.demoPartners) seedDemoPartners(context);
   const router = buildRouter(context, faults, options.testControl ?? false);
   const pendingDelays = new Set<NodeJS.Timeout>();
 
@@ -186,13 +236,16 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     });
   } catch (error) {
     db.close();
+    mediaFolder.dispose();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  context.publicUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
 
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     port,
     faults,
     close() {
@@ -201,6 +254,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
         pendingDelays.clear();
         server.close(() => {
           db.close();
+          mediaFolder.dispose();
           resolve();
         });
         server.closeAllConnections();

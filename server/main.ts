@@ -15,7 +15,11 @@ async function main(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     dataDir: process.env.KETORA_DATA_DIR || undefined,
     otpCode: process.env.KETORA_OTP_CODE || undefined,
+    tokenSecret: process.env.KETORA_TOKEN_SECRET || undefined,
+    publicUrl: process.env.KETORA_PUBLIC_URL || undefined,
     testControl: process.env.KETORA_TEST_CONTROL === '1',
+    mediaUrlSecret: process.env.KETORA_MEDIA_SECRET || undefined,
+    demoPartners: process.env.KETORA_DEMO_PARTNERS !== '0',
     log: (line) => console.log(`[server] ${line}`),
   });
   console.log(`[server] listening on ${server.url}`);

@@ -12,7 +12,11 @@ import {
   type EntryDeps,
 } from './main';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// The rest of expo stays real: modules that the app's providers load (expo-sqlite) need it.
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  registerRootComponent: jest.fn(),
+}));
 
 class TlsHandshakeError extends Error {
   override name = 'HandshakeException';

@@ -19,6 +19,7 @@ import { ContainerScope, ProviderContainer, type Override } from '@/lib/state';
 import { waitAtMost } from '@/lib/time';
 import { installUncaughtErrorHandler } from '@/platform/errors';
 import { HttpError, SocketError, TimeoutError } from '@/platform/http';
+import { completeOAuthRedirectIfPending } from '@/platform/oauth';
 import { orientationLockProvider, type OrientationLock } from '@/platform/orientation';
 import { pushServiceProvider, type PushService } from '@/platform/push';
 
@@ -147,5 +148,8 @@ function AppEntry() {
 }
 
 export function runApp(): void {
+  // On the web a sign-in provider sends its popup back to the app; that window only hands
+  // the answer to the app waiting in the window that opened it, and is closed by it.
+  if (completeOAuthRedirectIfPending()) return;
   registerRootComponent(AppEntry);
 }

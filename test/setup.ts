@@ -41,3 +41,13 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponseAsync: jest.fn(async () => null),
   clearLastNotificationResponseAsync: jest.fn(async () => undefined),
 }));
+
+// better-sqlite3's native addon is loaded once per jest worker, but each test file runs in a
+// realm of its own: the addon would go on raising the SqliteError class of the first file
+// that opened a database, which no later file's `instanceof Error` (nor `rejects.toThrow`)
+// recognises. Each file makes the addon take its own error class again.
+try {
+  require('better-sqlite3/build/Release/better_sqlite3.node').isInitialized = false;
+} catch {
+  // No native build (a machine without better-sqlite3): no SQLite tests run there either.
+}

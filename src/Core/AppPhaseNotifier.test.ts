@@ -55,6 +55,7 @@ function setup({ types = ['wifi'], probe = 200, session = null, storedHome = nul
   });
   const sessionHolder = container.notifier(authSessionProvider);
   sessionHolder.state = session;
+  jest.spyOn(sessionHolder, 'hydrate').mockResolvedValue();
   const invoke = jest
     .spyOn(sessionHolder, 'invokeMainAuthorized')
     .mockResolvedValue({ success: true, locality: { id: 'fresh', name: 'Казань' } });

@@ -3,6 +3,7 @@ import { apiBaseUrlProvider } from '@/Core/ApiController';
 import { mainStartScreenProvider } from '@/Core/appSettings';
 import { authSessionProvider, type AuthSessionState } from '@/Core/auth/AuthSessionNotifier';
 import { devicePermissionsProvider } from '@/Core/DevicePermissionsNotifier';
+import { getLocalityById } from '@/Core/localityRequests';
 import { screenCaptureProtectionProvider, screenRecordingMonitorProvider } from '@/Core/privacySwitches';
 import { userLocalityProvider } from '@/Core/UserLocalityNotifier';
 import { delay } from '@/lib/time';
@@ -149,14 +150,9 @@ export class AppPhaseNotifier extends Notifier<AppPhase> {
     }
     if (id === '') return;
     try {
-      const answer = await this.ref
-        .notifier(authSessionProvider)
-        .invokeMainAuthorized('geo', 'getLocalityById', { localityId: id });
-      const locality = answer['locality'];
-      if (locality !== null && typeof locality === 'object' && !Array.isArray(locality)) {
-        await this.ref
-          .notifier(userLocalityProvider)
-          .saveHomeLocality({ ...(locality as Record<string, unknown>) });
+      const locality = await getLocalityById(this.ref.notifier(authSessionProvider), id);
+      if (locality !== null) {
+        await this.ref.notifier(userLocalityProvider).saveHomeLocality(locality);
       }
     } catch {
       // Swallowed by design: a stale splash is better than a blocked start-up.

@@ -21,7 +21,11 @@ export interface CrossFadeSwitcherProps {
  * Shows its first child at once; every later key change fades the new child in (ease-out)
  * over the old one fading out (ease-in), both stacked until the fade ends.
  */
-export function CrossFadeSwitcher({ childKey, children, durationMs = 260 }: CrossFadeSwitcherProps) {
+export function CrossFadeSwitcher({
+  childKey,
+  children,
+  durationMs = 260,
+}: CrossFadeSwitcherProps) {
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
     { key: childKey, opacity: new Animated.Value(1), element: children },
   ]);

@@ -12,7 +12,13 @@ export interface FilledButtonProps {
 }
 
 /** The theme's filled button: button colour, white label, rounded corners. */
-export function FilledButton({ label, onPress, disabled = false, style, testID }: FilledButtonProps) {
+export function FilledButton({
+  label,
+  onPress,
+  disabled = false,
+  style,
+  testID,
+}: FilledButtonProps) {
   const { filledButton, text } = useWatch(appThemeProvider);
   return (
     <Pressable

@@ -18,7 +18,11 @@ export function SnackBarHost() {
   useEffect(() => {
     if (!current) return;
     opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: usesNativeDriver }).start();
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 200,
+      useNativeDriver: usesNativeDriver,
+    }).start();
   }, [current, opacity]);
 
   if (!current) return null;

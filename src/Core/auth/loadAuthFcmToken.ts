@@ -1,16 +1,33 @@
 import type { PushService } from '@/platform/push';
 
-/** The device's push token, or null where the platform has none (the web) or it fails. */
+import { fcmLog, fcmLogToken } from './fcmLog';
+
+/**
+ * The device's push token, trimmed, or null where the platform has none (the web) or
+ * fails. No time limit here: callers that cannot wait bound it themselves.
+ */
 export async function loadAuthFcmToken(push: PushService): Promise<string | null> {
   try {
+    fcmLog('loadAuthFcmToken: начало');
+    fcmLog('Android: пропуск ожидания APNS');
+    fcmLog('вызов FirebaseMessaging.getToken()');
     const token = await push.getDeviceToken();
-    return token && token.length > 0 ? token : null;
+    fcmLog(fcmLogToken('результат getToken()', token));
+    if (token === null || token === undefined) {
+      fcmLog(
+        'loadAuthFcmToken: getToken вернул null (часто iOS: нет APNS / capability / ключа в Firebase)',
+      );
+      return null;
+    }
+    const trimmed = token.trim();
+    if (trimmed === '') {
+      fcmLog('loadAuthFcmToken: getToken вернул только пробелы');
+      return null;
+    }
+    fcmLog('loadAuthFcmToken: успех');
+    return trimmed;
   } catch (error) {
-    console.log(`[FCM] push token unavailable: ${describeError(error)}`);
+    fcmLog('loadAuthFcmToken: исключение при работе с FirebaseMessaging', { error });
     return null;
   }
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

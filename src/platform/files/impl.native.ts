@@ -3,7 +3,8 @@ import { defaultDatabaseDirectory } from 'expo-sqlite';
 
 import type { FileService } from './index';
 
-function fileUri(path: string): string {
+/** A path as the "file://" URI expo-file-system wants; such a URI passes unchanged. */
+export function fileUri(path: string): string {
   if (path.startsWith('file://')) return path;
   return 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }

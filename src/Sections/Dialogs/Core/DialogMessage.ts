@@ -31,6 +31,11 @@ const PREVIEW_BY_TYPE: Readonly<Record<DialogMessageType, string>> = {
   videoFromGallery: 'Видео',
 };
 
+/** The word for a kind of message: a media message's text without a caption, a blank message's preview. */
+export function defaultTextOfMessageType(type: DialogMessageType): string {
+  return PREVIEW_BY_TYPE[type];
+}
+
 /** One chat message. Immutable: changes go through `copyWith`. */
 export class DialogMessage implements DialogMessageFields {
   readonly messageId: string;
