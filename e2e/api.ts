@@ -49,7 +49,11 @@ export async function createAccount(
 }
 
 /** Sends a text from `from` to `to`, opening their dialog first; resolves with the dialog id. */
-export async function sendText(from: TestAccount, to: TestAccount, content: string): Promise<string> {
+export async function sendText(
+  from: TestAccount,
+  to: TestAccount,
+  content: string,
+): Promise<string> {
   const dialog = await post(
     '/dialogs',
     { action: 'create_dialog', partner_id: Number(to.userId) },

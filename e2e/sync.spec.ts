@@ -1,16 +1,6 @@
 import { createAccount, sendText } from './api';
+import './appHooks';
 import { expect, screenshot, test } from './fixtures';
-
-interface StoreHandle {
-  queryMessagesLatest(dialogId: string, limit: number): Promise<Record<string, unknown>[]>;
-  queryDialogs(userId: string): Promise<Record<string, unknown>[]>;
-}
-
-declare global {
-  interface Window {
-    __ketoraE2e?: { database(): StoreHandle };
-  }
-}
 
 test('a returning person goes straight to the main phase, and the sync brings their messages into the store', async ({
   page,
@@ -34,10 +24,7 @@ test('a returning person goes straight to the main phase, and the sync brings th
   await expect
     .poll(
       () =>
-        page.evaluate(
-          (id) => window.__ketoraE2e!.database().queryMessagesLatest(id, 50),
-          dialogId,
-        ),
+        page.evaluate((id) => window.__ketoraE2e!.database().queryMessagesLatest(id, 50), dialogId),
       { timeout: 15_000 },
     )
     .toEqual([expect.objectContaining({ dialog_id: dialogId, content: 'Привет! Как дела?' })]);
