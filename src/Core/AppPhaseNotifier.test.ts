@@ -1,5 +1,6 @@
 import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
 import { apiBaseUrlProvider } from '@/Core/ApiController';
+import { mainStartScreenProvider } from '@/Core/appSettings';
 import { authSessionProvider, type AuthSessionState } from '@/Core/auth/AuthSessionNotifier';
 import { AuthUser } from '@/Core/auth/AuthUser';
 import { devicePermissionsProvider } from '@/Core/DevicePermissionsNotifier';
@@ -163,6 +164,26 @@ describe('runStartupSequence', () => {
       .spyOn(container.notifier(authSessionProvider), 'hydrate')
       .mockRejectedValue(new Error('keystore unavailable'));
     await runToEnd(container);
+    expect(phase()).toBe('mandatory');
+  });
+
+  it('a failing load still waits out the splash minimum and the other loads', async () => {
+    const { container, phase } = setup();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest
+      .spyOn(container.notifier(mainStartScreenProvider), 'hydrate')
+      .mockRejectedValue(new Error('preferences unreadable'));
+    let sessionLoaded = false;
+    jest.spyOn(container.notifier(authSessionProvider), 'hydrate').mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      sessionLoaded = true;
+    });
+    const run = container.notifier(appPhaseProvider).runStartupSequence();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(phase()).toBe('splash');
+    expect(sessionLoaded).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await run;
     expect(phase()).toBe('mandatory');
   });
 

@@ -111,7 +111,7 @@ export class AppPhaseNotifier extends Notifier<AppPhase> {
   }
 
   private async decidePhase(): Promise<AppPhase> {
-    await Promise.all([delay(startupMinimumMs), this.loadLocalData()]);
+    await allEnded([delay(startupMinimumMs), this.loadLocalData()]);
     await this.ref.notifier(devicePermissionsProvider).requestLaunchPermissions();
 
     const online = await _checkInternet(this.ref.read(networkMonitorProvider));
@@ -132,7 +132,7 @@ export class AppPhaseNotifier extends Notifier<AppPhase> {
 
   private async loadLocalData(): Promise<void> {
     await delay(localDataPauseMs);
-    await Promise.all([
+    await allEnded([
       this.ref.notifier(authSessionProvider).hydrate(),
       this.ref.notifier(userLocalityProvider).hydrate(),
       this.ref.notifier(mainStartScreenProvider).hydrate(),
@@ -163,6 +163,16 @@ export class AppPhaseNotifier extends Notifier<AppPhase> {
     this.state = phase;
     return phase;
   }
+}
+
+/**
+ * Waits until every one has ended, then fails with the first failure: a failing load must
+ * neither cut the splash minimum short nor leave other loads running past the decision.
+ */
+async function allEnded(work: readonly Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(work);
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 function describe(error: unknown): string {

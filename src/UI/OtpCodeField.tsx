@@ -74,7 +74,8 @@ export function OtpCodeField({
           onBlur={() => onFocusChange(false)}
           keyboardType="number-pad"
           inputMode="numeric"
-          maxLength={otpLength}
+          // No maxLength: the platform would cut a pasted "123 456" to "123 45" before the
+          // digit filter sees it; the filter keeps digits first, then the first six.
           textContentType="oneTimeCode"
           autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
           autoCorrect={false}

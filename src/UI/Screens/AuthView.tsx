@@ -142,20 +142,24 @@ export function AuthView({ initialStage }: { initialStage: AuthFlowStage }) {
     else container.notifier(appPhaseProvider).goToMain();
   };
 
+  // A failed attempt has already cleared the busy state; nothing above the button could act on it.
+  const signInFailed = reportFlowFailure('sign-in attempt');
   const methods = {
     email: () =>
       startAuthAttempt(async () => {
         if (!mounted.current) return;
         container.notifier(emailAuthProvider).reset();
         goTo('email');
-      }),
+      }).catch(signInFailed),
     vk: () =>
       startAuthAttempt(async () => {
         if (mounted.current) signInContext.showSnackBar('Открываю VK ID...', openingVkIdSnackMs);
         await container.read(vkAuthControllerProvider).signIn(signInContext);
-      }),
+      }).catch(signInFailed),
     yandex: () =>
-      startAuthAttempt(() => container.read(yandexAuthControllerProvider).signIn(signInContext)),
+      startAuthAttempt(() =>
+        container.read(yandexAuthControllerProvider).signIn(signInContext),
+      ).catch(signInFailed),
   };
 
   const buildStageBody = (): ReactNode => {

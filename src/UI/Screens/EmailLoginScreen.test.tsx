@@ -239,11 +239,12 @@ describe('the code step', () => {
       textContentType: 'oneTimeCode',
       autoComplete: 'one-time-code',
       keyboardType: 'number-pad',
-      maxLength: 6,
       caretHidden: true,
       contextMenuHidden: true,
     });
     expect(screen.getByTestId('otp-input').props.autoFocus).toBeFalsy();
+    // A platform length limit would cut a pasted "123 456" before the digits are picked out.
+    expect(screen.getByTestId('otp-input').props.maxLength).toBeUndefined();
   });
 
   it('"← Назад" empties the cells, keeps the address and returns to the e-mail form', async () => {
