@@ -1,5 +1,4 @@
 import { File, Paths } from 'expo-file-system';
-import { defaultDatabaseDirectory } from 'expo-sqlite';
 
 import type { FileService } from './index';
 
@@ -24,7 +23,11 @@ export const platformFileService: FileService = {
     return Paths.document.uri;
   },
   get databaseDirectory() {
-    return String(defaultDatabaseDirectory);
+    // expo-sqlite keeps its files in "SQLite" under the document folder, but on Android it
+    // spells that folder with symlinks resolved (/data/data/…) while the document folder is
+    // /data/user/0/…; spelling it from the document folder makes the "never the database"
+    // check of stored paths match.
+    return `${Paths.document.uri.replace(/\/?$/, '/')}SQLite`;
   },
   exists(path) {
     const file = new File(fileUri(path));

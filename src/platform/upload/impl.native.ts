@@ -58,7 +58,13 @@ function putFile(request: FileUploadRequest): Promise<number> {
         (error: unknown) =>
           settle(() => reject(new HttpClientError(errorMessage(error), { cause: error }))),
       )
-      .finally(() => running.release());
+      .finally(() => {
+        try {
+          running.release();
+        } catch {
+          // Already released (the deadline cancelled it): nothing is left to free.
+        }
+      });
   });
 }
 

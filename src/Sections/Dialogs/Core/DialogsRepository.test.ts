@@ -296,6 +296,38 @@ describe('sending a text', () => {
     expect(partnerFromDialogId(id, user)).toBe(expected);
   });
 
+  it('stores nothing when the sender signed out while the answer was on its way', async () => {
+    await storeDialog();
+    let answered: () => void = () => undefined;
+    let asked: () => void = () => undefined;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    backend.http.intercept = (request) => {
+      if (!request.url.endsWith('/dialogs')) return null;
+      asked();
+      return new Promise<HttpResponse>((resolve) => {
+        answered = () =>
+          resolve({
+            status: 200,
+            headers: { 'content-type': 'application/json' },
+            body: new TextEncoder().encode(
+              JSON.stringify({ message_id: 'late_1', sent_at: 1_700_000_000_000 }),
+            ),
+          });
+      });
+    };
+    const sending = repository.sendTextMessage({
+      clientMessageId: 'local_9',
+      dialogId,
+      replyToId: null,
+      content: 'пока',
+    });
+    await requested;
+    await backend.container.notifier(authSessionProvider).clearLocalSession();
+    answered();
+    expect(await sending).toBeNull();
+    expect(await store.queryMessagesLatest(dialogId, 50)).toEqual([]);
+  });
+
   it('fails without a request when no partner can be found', async () => {
     expect(
       await repository.sendTextMessage({

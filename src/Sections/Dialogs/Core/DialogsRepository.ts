@@ -275,6 +275,8 @@ export class DialogsRepository {
   }
 
   private async storeSentMessage(row: Parameters<typeof sentMessageRow>[0]): Promise<void> {
+    // An answer that arrives after its sender signed out must not land in the next user's store.
+    if (this.currentUserId !== row.senderId) throw new Error('signed out while sending');
     await this.db.upsertMessages([sentMessageRow(row)]);
     await this.db.updateDialogLastMessageMeta({
       dialogId: row.dialogId,
@@ -583,6 +585,7 @@ export class DialogsRepository {
     beforeSentAtMs?: number,
   ): Promise<DialogMessagesPage> {
     try {
+      const userId = this.currentUserId;
       const older = beforeSentAtMs !== undefined && beforeSentAtMs > 0;
       const answer = await this.postWithToken(
         dialogsActionBodies.fetchDialogMessages(dialogId, beforeSentAtMs),
@@ -593,6 +596,7 @@ export class DialogsRepository {
       const messages = Array.isArray(answer.messages) ? answer.messages.filter(isJsonObject) : [];
       if (messages.length === 0) return { hasMore, inserted: 0 };
       const rows = messages.map((message) => stripDeviceLocalKeys(message));
+      if (userId === null || this.currentUserId !== userId) return { hasMore: false, inserted: 0 };
       await this.db.upsertMessages(rows);
       if (older) await this.markIncomingDeliveredAfterFetch(rows);
       return { hasMore, inserted: rows.length };
