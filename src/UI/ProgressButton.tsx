@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { appThemeProvider, argbToCss } from '@/Core/theme';
+import { appThemeProvider, argbToCss, type Argb } from '@/Core/theme';
 import { useWatch } from '@/lib/state';
 
 import { CircularProgress } from './CircularProgress';
@@ -10,11 +11,22 @@ export interface ProgressButtonProps {
   /** Shows a spinner instead of the label and disables the button. */
   loading: boolean;
   onPress: () => void;
+  /** The button's colour when it is enabled; the theme's button colour by default. */
+  color?: Argb;
+  /** Drawn before the label; hidden with it while loading. */
+  icon?: ReactNode;
   testID?: string;
 }
 
 /** The theme's raised button across the whole width, with a spinner while its request runs. */
-export function ProgressButton({ label, loading, onPress, testID }: ProgressButtonProps) {
+export function ProgressButton({
+  label,
+  loading,
+  onPress,
+  color,
+  icon,
+  testID,
+}: ProgressButtonProps) {
   const { raisedButton } = useWatch(appThemeProvider);
   return (
     <Pressable
@@ -30,7 +42,7 @@ export function ProgressButton({ label, loading, onPress, testID }: ProgressButt
           height: raisedButton.height,
           borderRadius: raisedButton.radius,
           backgroundColor: argbToCss(
-            loading ? raisedButton.disabledBackground : raisedButton.background,
+            loading ? raisedButton.disabledBackground : (color ?? raisedButton.background),
           ),
           opacity: pressed ? 0.85 : 1,
         },
@@ -39,13 +51,22 @@ export function ProgressButton({ label, loading, onPress, testID }: ProgressButt
       {loading ? (
         <CircularProgress size={22} strokeWidth={2} color={argbToCss(raisedButton.foreground)} />
       ) : (
-        <Text style={[styles.label, { color: argbToCss(raisedButton.foreground) }]}>{label}</Text>
+        <>
+          {icon}
+          <Text style={[styles.label, { color: argbToCss(raisedButton.foreground) }]}>{label}</Text>
+        </>
       )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   label: { fontSize: 16, fontWeight: '700' },
 });

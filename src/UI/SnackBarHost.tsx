@@ -35,7 +35,13 @@ export function SnackBarHost() {
         styles.bar,
         {
           bottom: insets.bottom + 16,
-          backgroundColor: argbToCss(theme.snackBar.background),
+          backgroundColor: argbToCss(
+            current.tone === 'error'
+              ? theme.palette.danger
+              : current.tone === 'success'
+                ? theme.palette.success
+                : theme.snackBar.background,
+          ),
           opacity,
         },
       ]}

@@ -2,10 +2,14 @@ import { Notifier, notifierProvider, type Ref } from '@/lib/state';
 
 export const defaultSnackBarMs = 4000;
 
+/** What the bar's colour says: a plain notice, a failure (danger) or a success. */
+export type SnackBarTone = 'neutral' | 'error' | 'success';
+
 export interface SnackBarEntry {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly tone: SnackBarTone;
 }
 
 export interface SnackBarState {
@@ -26,9 +30,15 @@ export class SnackBarNotifier extends Notifier<SnackBarState> {
     this.onDispose(() => this.cancelTimer());
   }
 
-  show(message: string, { durationMs = defaultSnackBarMs }: { durationMs?: number } = {}): void {
+  show(
+    message: string,
+    {
+      durationMs = defaultSnackBarMs,
+      tone = 'neutral',
+    }: { durationMs?: number; tone?: SnackBarTone } = {},
+  ): void {
     if (this.disposed) return;
-    const entry: SnackBarEntry = { id: this.nextId++, message, durationMs };
+    const entry: SnackBarEntry = { id: this.nextId++, message, durationMs, tone };
     if (this.state.current === null) this.present(entry, this.state.queue);
     else this.state = { ...this.state, queue: [...this.state.queue, entry] };
   }

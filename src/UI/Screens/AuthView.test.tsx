@@ -288,31 +288,66 @@ describe('the clean restart', () => {
 });
 
 describe('the onboarding stages', () => {
-  it('username → registration → locality → back keeps the username → main', async () => {
-    const s = await setup('profileSetup');
-    fireEvent.changeText(screen.getByTestId('username-input'), ' anna_k ');
+  /** The server's side of the profile stages: every name is free, every registration succeeds. */
+  function answerProfileCalls(container: ProviderContainer) {
+    jest
+      .spyOn(container.notifier(authSessionProvider), 'invokeMainAuthorized')
+      .mockImplementation(async (_module, action, data) =>
+        action === 'checkFreeUsername'
+          ? { success: true, available: true }
+          : { success: true, userData: { id: 'u1', username: data.username, status: 'active' } },
+      );
+    // The gender menu hangs from its field, which host views measure through this mock.
+    const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods')
+      .default as { measureInWindow: jest.Mock };
+    nativeMethods.measureInWindow.mockImplementation((done: (...rect: number[]) => void) =>
+      done(24, 400, 340, 56),
+    );
+  }
+
+  async function chooseUsername(text: string) {
+    fireEvent.changeText(screen.getByTestId('username-input'), text);
+    press('username-check');
+    await flush();
     press('username-continue');
     await settle();
-    expect(screen.getByTestId('registration-username').props.children).toBe('anna_k');
+  }
+
+  async function completeRegistration() {
+    fireEvent.changeText(screen.getByTestId('registration-name-input'), 'Анна');
+    press('registration-gender-field');
+    press('gender-option-female');
+    press('registration-birth-date-field');
+    press('birth-date-confirm');
+    press('registration-terms');
+    press('registration-personal-data');
+    press('registration-submit');
+    // The answer and the stored user come first; then the stage fades.
+    await flush();
+    await settle();
+  }
+
+  it('username → registration → locality → back keeps the username → main', async () => {
+    const s = await setup('profileSetup');
+    await signInWithSession(s.container, testUser('registration'));
+    answerProfileCalls(s.container);
+    await chooseUsername(' anna_k ');
+    expect(screen.getByTestId('registration-username').props.children).toBe('@anna_k');
 
     press('registration-back');
     await settle();
     expect(screen.getByTestId('auth-view-username')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('username-input'), 'anna_k');
-    press('username-continue');
-    await settle();
-    press('registration-continue');
-    await settle();
+    await chooseUsername('anna_k');
+    await completeRegistration();
     expect(screen.getByTestId('auth-view-locality')).toBeTruthy();
 
     press('locality-back');
     await settle();
     expect(screen.getByTestId('auth-view-registration')).toBeTruthy();
-    expect(screen.getByTestId('registration-username').props.children).toBe('anna_k');
+    expect(screen.getByTestId('registration-username').props.children).toBe('@anna_k');
     expect(s.container.read(authFlowResetCounterProvider)).toBe(0);
 
-    press('registration-continue');
-    await settle();
+    await completeRegistration();
     press('locality-continue');
     expect(s.container.read(appPhaseProvider)).toBe('main');
   });

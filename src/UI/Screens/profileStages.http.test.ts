@@ -1,0 +1,71 @@
+/**
+ * @jest-environment ./test/nodeFetchEnvironment.js
+ */
+import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
+import { authDevicePayload } from '@/Core/auth/authDevice';
+import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
+import {
+  startAuthBackend,
+  stopAuthBackend,
+  testOtpCode,
+  type AuthBackend,
+} from '@/Core/auth/testing/authBackend';
+import { deviceInfoProvider } from '@/platform/device';
+
+import { registrationData, userFromRegistrationAnswer } from './registrationRequest';
+import { readAvailability } from './usernameInput';
+
+let backend: AuthBackend;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = await startAuthBackend();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await stopAuthBackend(backend);
+});
+
+async function signIn(email: string) {
+  const client = backend.container.read(authApiClientProvider);
+  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
+  await client.sendOtp({ device, email });
+  const login = await client.verifyOtp({ code: testOtpCode, device, email, fcm: null });
+  await backend.container
+    .notifier(authSessionProvider)
+    .applyLogin(login.access, login.refresh, login.user);
+}
+
+const session = () => backend.container.notifier(authSessionProvider);
+const check = async (username: string) =>
+  readAvailability(await session().invokeMainAuthorized('user', 'checkFreeUsername', { username }));
+
+it('the backend answers the username check and the registration as the screens read them', async () => {
+  await signIn('anna@example.ru');
+  expect(session().state?.user.status).not.toBe('active');
+  expect(await check('anna_k')).toEqual({ available: true, errorText: null });
+
+  const answer = await session().invokeMainAuthorized(
+    'user',
+    'completeRegistration',
+    registrationData({
+      username: 'anna_k',
+      name: 'Анна',
+      gender: 'female',
+      birthDate: { year: 2007, month: 3, day: 5 },
+    }),
+  );
+  const user = userFromRegistrationAnswer(answer);
+  expect(user).toMatchObject({
+    email: 'anna@example.ru',
+    name: 'Анна',
+    username: 'anna_k',
+    status: 'active',
+    homeLocalityId: null,
+  });
+  expect(user.id).not.toBe('');
+
+  backend.restartApp();
+  await signIn('boris@example.ru');
+  expect(await check('anna_k')).toEqual({ available: false, errorText: 'Этот никнейм уже занят' });
+});
