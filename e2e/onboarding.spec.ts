@@ -1,18 +1,14 @@
 import { createAccount } from './api';
 import { expect, screenshot, test } from './fixtures';
+import { openSignIn, signInByEmail } from './flows';
 
 test('a new person picks a username and completes the registration', async ({ page, backend }) => {
   await backend.start();
   // Somebody else already holds "taken_name".
   await createAccount('holder@example.com', { username: 'taken_name', name: 'Олег' });
 
-  await page.goto('/');
-  await expect(page.getByTestId('auth-view-methods')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('auth-method-email').click();
-  await page.getByTestId('email-input').fill('first.time@example.com');
-  await page.getByTestId('email-submit').click();
-  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
-  await page.getByTestId('otp-input').pressSequentially('123456');
+  await openSignIn(page);
+  await signInByEmail(page, backend.requests, 'first.time@example.com');
   await expect(page.getByTestId('auth-view-username')).toBeVisible();
 
   // Capitals go to lower case and a dot or hyphen is dropped as they are typed.

@@ -1,25 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { expect, screenshot, test } from './fixtures';
-
-const PAST_SPLASH = { timeout: 20_000 };
-
-/** The one-time code the backend printed for `email`. */
-function issuedCode(lines: readonly string[], email: string): string {
-  const line = [...lines].reverse().find((l) => l.startsWith(`code for ${email}: `));
-  if (!line) throw new Error(`the backend issued no code for ${email}`);
-  return line.slice(line.lastIndexOf(' ') + 1);
-}
-
-async function signInByEmail(page: Page, lines: readonly string[], email: string) {
-  await page.getByTestId('auth-method-email').click();
-  await page.getByTestId('email-input').fill(email);
-  await page.getByTestId('email-submit').click();
-  await expect(page.getByTestId('otp-input')).toBeAttached();
-  await expect.poll(() => lines.some((l) => l.startsWith(`code for ${email}: `))).toBe(true);
-  const code = issuedCode(lines, email);
-  await page.getByTestId('otp-input').pressSequentially(code);
-}
+import { issuedCode, openSignIn, PAST_SPLASH, requestCode, signInByEmail } from './flows';
 
 test.describe('sign-in', () => {
   test('by e-mail code: a new person lands on the username stage, and stays signed in after a reload', async ({
@@ -27,8 +7,7 @@ test.describe('sign-in', () => {
     backend,
   }) => {
     await backend.start();
-    await page.goto('/');
-    await expect(page.getByTestId('auth-view-methods')).toBeVisible(PAST_SPLASH);
+    await openSignIn(page);
     await screenshot(page, 'signin-methods');
 
     await page.getByTestId('auth-method-email').click();
@@ -68,12 +47,8 @@ test.describe('sign-in', () => {
     backend,
   }) => {
     await backend.start();
-    await page.goto('/');
-    await expect(page.getByTestId('auth-view-methods')).toBeVisible(PAST_SPLASH);
-    await page.getByTestId('auth-method-email').click();
-    await page.getByTestId('email-input').fill('wrong.code@example.com');
-    await page.getByTestId('email-submit').click();
-    await expect(page.getByTestId('otp-cell-0')).toBeVisible();
+    await openSignIn(page);
+    await requestCode(page, 'wrong.code@example.com');
     const code = issuedCode(backend.requests, 'wrong.code@example.com');
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByTestId('otp-input').pressSequentially(wrong);
@@ -89,8 +64,7 @@ test.describe('sign-in', () => {
       backend,
     }) => {
       await backend.start();
-      await page.goto('/');
-      await expect(page.getByTestId('auth-view-methods')).toBeVisible(PAST_SPLASH);
+      await openSignIn(page);
       const popupOpened = page.waitForEvent('popup');
       await page.getByTestId(`auth-method-${method}`).click();
       const popup = await popupOpened;
@@ -107,8 +81,7 @@ test.describe('sign-in', () => {
     backend,
   }) => {
     await backend.start();
-    await page.goto('/');
-    await expect(page.getByTestId('auth-view-methods')).toBeVisible(PAST_SPLASH);
+    await openSignIn(page);
     await signInByEmail(page, backend.requests, 'back.again@example.com');
     await expect(page.getByTestId('auth-view-username')).toBeVisible();
     await page.getByTestId('username-back').click();

@@ -1,6 +1,7 @@
 import { createAccount, sendText } from './api';
 import './appHooks';
 import { expect, screenshot, test } from './fixtures';
+import { openSignIn, signInByEmail } from './flows';
 
 test('a returning person goes straight to the main phase, and the sync brings their messages into the store', async ({
   page,
@@ -11,13 +12,8 @@ test('a returning person goes straight to the main phase, and the sync brings th
   const boris = await createAccount('boris@example.com', { username: 'boris_m', name: 'Борис' });
   const dialogId = await sendText(boris, anna, 'Привет! Как дела?');
 
-  await page.goto('/');
-  await expect(page.getByTestId('auth-view-methods')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('auth-method-email').click();
-  await page.getByTestId('email-input').fill(anna.email);
-  await page.getByTestId('email-submit').click();
-  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
-  await page.getByTestId('otp-input').pressSequentially('123456');
+  await openSignIn(page);
+  await signInByEmail(page, backend.requests, anna.email);
   await expect(page.getByTestId('main-view')).toBeVisible({ timeout: 15_000 });
   await screenshot(page, 'main-after-sign-in');
 

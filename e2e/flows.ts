@@ -1,0 +1,32 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The start screen lasts at least 4 s before the first phase screen. */
+export const PAST_SPLASH = { timeout: 20_000 };
+
+/** The one-time code the backend printed for `email`. */
+export function issuedCode(lines: readonly string[], email: string): string {
+  const line = [...lines].reverse().find((l) => l.startsWith(`code for ${email}: `));
+  if (!line) throw new Error(`the backend issued no code for ${email}`);
+  return line.slice(line.lastIndexOf(' ') + 1);
+}
+
+/** Opens the app and waits for the sign-in methods. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('auth-view-methods')).toBeVisible(PAST_SPLASH);
+}
+
+/** From the methods stage to the code form, with the code sent to `email`. */
+export async function requestCode(page: Page, email: string): Promise<void> {
+  await page.getByTestId('auth-method-email').click();
+  await page.getByTestId('email-input').fill(email);
+  await page.getByTestId('email-submit').click();
+  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
+}
+
+/** Signs in from the methods stage by typing the code the backend issued. */
+export async function signInByEmail(page: Page, lines: readonly string[], email: string) {
+  await requestCode(page, email);
+  await expect.poll(() => lines.some((l) => l.startsWith(`code for ${email}: `))).toBe(true);
+  await page.getByTestId('otp-input').pressSequentially(issuedCode(lines, email));
+}
