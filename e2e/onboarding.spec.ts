@@ -2,7 +2,13 @@ import { createAccount } from './api';
 import { expect, screenshot, test } from './fixtures';
 import { openSignIn, signInByEmail } from './flows';
 
-test('a new person picks a username and completes the registration', async ({ page, backend }) => {
+// The device stands in Kazan, so the nearest seeded locality is offered first.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.79, longitude: 49.12 } });
+
+test('a new person picks a username, registers and chooses the home locality by position', async ({
+  page,
+  backend,
+}) => {
   await backend.start();
   // Somebody else already holds "taken_name".
   await createAccount('holder@example.com', { username: 'taken_name', name: 'Олег' });
@@ -43,4 +49,13 @@ test('a new person picks a username and completes the registration', async ({ pa
 
   // A new person has no home locality yet: the flow goes on to the locality stage.
   await expect(page.getByTestId('auth-view-locality')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('locality-detect').click();
+  await expect(page.getByTestId('locality-suggestion-name')).toHaveText('Казань');
+  await screenshot(page, 'onboarding-locality');
+  await page.getByTestId('locality-confirm').click();
+  await expect(page.getByTestId('main-view')).toBeVisible({ timeout: 20_000 });
+
+  // Coming back later skips the onboarding altogether.
+  await page.reload();
+  await expect(page.getByTestId('main-view')).toBeVisible({ timeout: 20_000 });
 });

@@ -15,6 +15,8 @@ import { appLifecycleProvider } from '@/platform/lifecycle';
 import { pushServiceProvider } from '@/platform/push';
 import { CrossFadeSwitcher } from '@/UI/CrossFadeSwitcher';
 import { AuthView } from '@/UI/Screens/AuthView';
+import { LocalitySetRoute } from '@/UI/Screens/LocalitySetScreen';
+import { localitySetRouteName, type LocalitySetRouteParams } from '@/UI/Screens/localitySetRoute';
 import { MainView } from '@/Views/MainView';
 import { MandatoryView } from '@/Views/MandatoryView';
 import { SettingsView } from '@/Views/SettingsView';
@@ -35,7 +37,11 @@ export function phaseScreenKey(phase: AppPhase, resetCounter: number): string {
   }
 }
 
-type MainRoutes = { '/': undefined; '/settings': undefined };
+type MainRoutes = {
+  '/': undefined;
+  '/settings': undefined;
+  [localitySetRouteName]: LocalitySetRouteParams;
+};
 const MainStack = createNativeStackNavigator<MainRoutes>();
 
 function MainPhaseNavigator() {
@@ -43,6 +49,7 @@ function MainPhaseNavigator() {
     <MainStack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
       <MainStack.Screen name="/" component={MainView} />
       <MainStack.Screen name="/settings" component={SettingsView} />
+      <MainStack.Screen name={localitySetRouteName} component={LocalitySetRoute} />
     </MainStack.Navigator>
   );
 }

@@ -29,6 +29,9 @@ jest.mock('expo-video', () => ({
 // The native animation driver is a no-op under jest: run timed fades in JS so fake timers
 // move them frame by frame, as they would on screen.
 jest.mock('@/UI/animation', () => ({ usesNativeDriver: false }));
+// What a permission module answers for a granted permission; jest.mock factories may only
+// reach outer variables whose names begin with "mock".
+const mockGrantedPermission = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
 // expo-notifications cannot load under jest (it asks `expo` whether it runs in Expo Go).
 // Tests use FakePushService; the real service's module only has to load.
 jest.mock('expo-notifications', () => ({
@@ -40,6 +43,14 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   getLastNotificationResponseAsync: jest.fn(async () => null),
   clearLastNotificationResponseAsync: jest.fn(async () => undefined),
+  getPermissionsAsync: jest.fn(async () => mockGrantedPermission),
+  requestPermissionsAsync: jest.fn(async () => mockGrantedPermission),
+}));
+// expo-media-library's classes extend native ones that jest does not have; only the
+// permission calls are used.
+jest.mock('expo-media-library', () => ({
+  getPermissionsAsync: jest.fn(async () => mockGrantedPermission),
+  requestPermissionsAsync: jest.fn(async () => mockGrantedPermission),
 }));
 
 // better-sqlite3's native addon is loaded once per jest worker, but each test file runs in a

@@ -347,8 +347,13 @@ describe('the onboarding stages', () => {
     expect(screen.getByTestId('registration-username').props.children).toBe('@anna_k');
     expect(s.container.read(authFlowResetCounterProvider)).toBe(0);
 
+    // A locality found near the device before is offered; confirming it enters the main phase.
+    await act(() =>
+      s.container.notifier(userLocalityProvider).saveNearbyLocalities([{ id: '3', name: 'Казань' }]),
+    );
     await completeRegistration();
-    press('locality-continue');
+    press('locality-confirm');
+    await flush();
     expect(s.container.read(appPhaseProvider)).toBe('main');
   });
 
