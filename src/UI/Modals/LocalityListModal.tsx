@@ -1,12 +1,13 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalityRecord } from '@/Core/normalizeLocality';
 import { appThemeProvider, argbToCss, textStyle, withOpacity } from '@/Core/theme';
 import { textOf } from '@/lib/json';
 import { useWatch } from '@/lib/state';
 import { ForwardArrowIcon, LocationCityIcon, LocationOffIcon } from '@/UI/icons/LocalityIcons';
-import { CloseIcon } from '@/UI/icons/PermissionIcons';
 import { localityDistanceLine, localityRegion, localityTitle } from '@/UI/localityLabels';
+
+import { TitledDialog } from './TitledDialog';
 
 export interface LocalityListModalProps {
   localities: readonly LocalityRecord[];
@@ -19,76 +20,52 @@ export function LocalityListModal({ localities, onClose }: LocalityListModalProp
   const theme = useWatch(appThemeProvider);
   const grey = argbToCss(theme.text.bodySmall.color);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onClose(null)}>
-      <View style={styles.scrim}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => onClose(null)}
-          accessibilityLabel="Закрыть"
-          testID="locality-list-outside"
-        />
-        <View
-          style={[styles.dialog, { backgroundColor: argbToCss(theme.palette.surface) }]}
-          testID="locality-list"
-          accessibilityViewIsModal
-        >
-          <View style={styles.topBar}>
-            <Text style={[textStyle(theme.text.titleLarge), styles.topBarTitle]}>
-              Выберите локацию
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть"
-              hitSlop={8}
-              onPress={() => onClose(null)}
-              testID="locality-list-close"
-              style={styles.closeButton}
-            >
-              <CloseIcon size={24} color={argbToCss(theme.appBar.foreground)} />
-            </Pressable>
-          </View>
-          {localities.length === 0 ? (
-            <View style={styles.empty} testID="locality-list-empty">
-              <LocationOffIcon size={64} color={grey} />
-              <Text style={textStyle(theme.text.bodyLarge, { color: grey })}>
-                Локации не найдены
-              </Text>
-            </View>
-          ) : (
-            <ScrollView style={styles.list}>
-              {localities.map((item, index) => (
-                <View key={`${index}:${textOf(item['id']) ?? ''}`}>
-                  {index > 0 && (
-                    <View
-                      style={[styles.divider, { backgroundColor: argbToCss(theme.dividerColor) }]}
-                    />
-                  )}
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={() => onClose(item)}
-                    testID={`locality-list-item-${textOf(item['id']) ?? ''}`}
-                    style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                  >
-                    <View
-                      style={[
-                        styles.badge,
-                        {
-                          backgroundColor: argbToCss(withOpacity(theme.colorScheme.primary, 0.15)),
-                        },
-                      ]}
-                    >
-                      <LocationCityIcon size={22} color={argbToCss(theme.colorScheme.primary)} />
-                    </View>
-                    <LocalityLines locality={item} grey={grey} />
-                    <ForwardArrowIcon size={20} color={grey} />
-                  </Pressable>
-                </View>
-              ))}
-            </ScrollView>
-          )}
+    <TitledDialog
+      title="Выберите локацию"
+      onDismiss={() => onClose(null)}
+      testID="locality-list"
+      closeTestID="locality-list-close"
+      outsideTestID="locality-list-outside"
+      maxHeight={600}
+    >
+      {localities.length === 0 ? (
+        <View style={styles.empty} testID="locality-list-empty">
+          <LocationOffIcon size={64} color={grey} />
+          <Text style={textStyle(theme.text.bodyLarge, { color: grey })}>Локации не найдены</Text>
         </View>
-      </View>
-    </Modal>
+      ) : (
+        <ScrollView style={styles.list}>
+          {localities.map((item, index) => (
+            <View key={`${index}:${textOf(item['id']) ?? ''}`}>
+              {index > 0 && (
+                <View
+                  style={[styles.divider, { backgroundColor: argbToCss(theme.dividerColor) }]}
+                />
+              )}
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => onClose(item)}
+                testID={`locality-list-item-${textOf(item['id']) ?? ''}`}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <View
+                  style={[
+                    styles.badge,
+                    {
+                      backgroundColor: argbToCss(withOpacity(theme.colorScheme.primary, 0.15)),
+                    },
+                  ]}
+                >
+                  <LocationCityIcon size={22} color={argbToCss(theme.colorScheme.primary)} />
+                </View>
+                <LocalityLines locality={item} grey={grey} />
+                <ForwardArrowIcon size={20} color={grey} />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </TitledDialog>
   );
 }
 
@@ -112,17 +89,6 @@ function LocalityLines({ locality, grey }: { locality: LocalityRecord; grey: str
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  },
-  dialog: { alignSelf: 'stretch', maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
-  topBarTitle: { flex: 1 },
-  closeButton: { padding: 4 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 40, paddingHorizontal: 24 },
   list: { flexGrow: 0 },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 72 },

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type {
   PermissionGuideContext,
@@ -10,7 +10,6 @@ import { useWatch } from '@/lib/state';
 import type { OutlineIconProps } from '@/UI/icons/AuthMethodFallbackIcons';
 import {
   CameraIcon,
-  CloseIcon,
   LocationPinIcon,
   MicIcon,
   NotificationsIcon,
@@ -18,6 +17,8 @@ import {
   VideoCollectionIcon,
 } from '@/UI/icons/PermissionIcons';
 import { ProgressButton } from '@/UI/ProgressButton';
+
+import { TitledDialog } from './TitledDialog';
 
 interface GuideTexts {
   readonly icon: ComponentType<OutlineIconProps>;
@@ -74,75 +75,61 @@ export function PermissionsGuideModal({ type, onClose }: PermissionsGuideModalPr
   const { icon: Icon, title, explanation } = permissionsGuideTexts[type];
   const secondary = argbToCss(theme.text.bodySmall.color);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onClose(null)}>
-      <View style={styles.scrim}>
-        <View
-          style={[styles.dialog, { backgroundColor: argbToCss(theme.palette.surface) }]}
-          testID="permissions-guide"
-          accessibilityViewIsModal
-        >
-          <View style={styles.topBar}>
-            <Text style={[textStyle(theme.text.titleLarge), styles.topBarTitle]}>Разрешение</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть"
-              hitSlop={8}
-              onPress={() => onClose(false)}
-              testID="permissions-guide-close"
-              style={styles.closeButton}
-            >
-              <CloseIcon size={24} color={argbToCss(theme.appBar.foreground)} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.body}>
-            <View style={styles.icon} testID={`permissions-guide-icon-${type}`}>
-              <Icon size={56} color={argbToCss(theme.colorScheme.primary)} />
-            </View>
-            <Text
-              style={textStyle(theme.text.titleLarge, { fontWeight: '700', textAlign: 'center' })}
-              testID="permissions-guide-title"
-            >
-              {title}
-            </Text>
-            <Text
-              style={textStyle(theme.text.bodyLarge, { textAlign: 'center' })}
-              testID="permissions-guide-explanation"
-            >
-              {explanation}
-            </Text>
-            <Text
-              style={textStyle(theme.text.bodySmall, {
-                color: secondary,
-                fontStyle: 'italic',
-                textAlign: 'center',
-              })}
-            >
-              {permissionsGuideNote}
-            </Text>
-            <View style={styles.actions}>
-              <ProgressButton
-                label="Продолжить"
-                loading={false}
-                onPress={() => onClose(true)}
-                testID="permissions-guide-continue"
-              />
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => onClose(false)}
-                testID="permissions-guide-cancel"
-                style={styles.textButton}
-              >
-                <Text
-                  style={textStyle(theme.text.titleSmall, { color: argbToCss(theme.primaryColor) })}
-                >
-                  Отмена
-                </Text>
-              </Pressable>
-            </View>
-          </ScrollView>
+    <TitledDialog
+      title="Разрешение"
+      onDismiss={() => onClose(false)}
+      onBack={() => onClose(null)}
+      testID="permissions-guide"
+      closeTestID="permissions-guide-close"
+      maxHeight="90%"
+    >
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.icon} testID={`permissions-guide-icon-${type}`}>
+          <Icon size={56} color={argbToCss(theme.colorScheme.primary)} />
         </View>
-      </View>
-    </Modal>
+        <Text
+          style={textStyle(theme.text.titleLarge, { fontWeight: '700', textAlign: 'center' })}
+          testID="permissions-guide-title"
+        >
+          {title}
+        </Text>
+        <Text
+          style={textStyle(theme.text.bodyLarge, { textAlign: 'center' })}
+          testID="permissions-guide-explanation"
+        >
+          {explanation}
+        </Text>
+        <Text
+          style={textStyle(theme.text.bodySmall, {
+            color: secondary,
+            fontStyle: 'italic',
+            textAlign: 'center',
+          })}
+        >
+          {permissionsGuideNote}
+        </Text>
+        <View style={styles.actions}>
+          <ProgressButton
+            label="Продолжить"
+            loading={false}
+            onPress={() => onClose(true)}
+            testID="permissions-guide-continue"
+          />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onClose(false)}
+            testID="permissions-guide-cancel"
+            style={styles.textButton}
+          >
+            <Text
+              style={textStyle(theme.text.titleSmall, { color: argbToCss(theme.primaryColor) })}
+            >
+              Отмена
+            </Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </TitledDialog>
   );
 }
 
@@ -196,17 +183,6 @@ export function usePermissionsGuide(): { context: PermissionGuideContext; guide:
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  },
-  dialog: { alignSelf: 'stretch', maxHeight: '90%', borderRadius: 28, overflow: 'hidden' },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
-  topBarTitle: { flex: 1 },
-  closeButton: { padding: 4 },
   body: { paddingHorizontal: 24, paddingBottom: 24, paddingTop: 8, gap: 16 },
   icon: { alignItems: 'center' },
   actions: { gap: 8, marginTop: 8 },
