@@ -243,12 +243,14 @@ describe('AppRootShell', () => {
   it('on return to the foreground resumes the sync and refreshes the VPN notice, even on the splash', async () => {
     const { life, onResumed, vpnForeground, vpnRefresh, frames } = setup();
     await frames();
+    // The shell's VPN initialisation runs its own first check.
+    const refreshesBefore = vpnRefresh.mock.calls.length;
     act(() => life.emit('paused'));
     expect(onResumed).not.toHaveBeenCalled();
     act(() => life.emit('resumed'));
     expect(onResumed).toHaveBeenCalledTimes(1);
     expect(vpnForeground).toHaveBeenCalledTimes(1);
-    expect(vpnRefresh).toHaveBeenCalledTimes(1);
+    expect(vpnRefresh).toHaveBeenCalledTimes(refreshesBefore + 1);
   });
 
   it('sends a refreshed push token and never logs it', async () => {
