@@ -130,7 +130,7 @@ describe('privacy switches', () => {
     [undefined, false, ['allowScreenshots', 'stopRecordingMonitor']],
     ['yes', false, ['allowScreenshots', 'stopRecordingMonitor']],
   ])('hydrate from stored %p shows %p and applies it', async (stored, expected, calls) => {
-    const values =
+    const values: Record<string, string> =
       stored === undefined
         ? {}
         : { [screenCaptureProtectionKey]: stored, [screenRecordingMonitorKey]: stored };
