@@ -87,6 +87,8 @@ export class ChatSocketHub implements ChatEvents {
   private readonly connections = new Map<number, Set<Connection>>();
   /** Set by `messageCreated`, so a command can tell a new message from a repeated one. */
   private lastCreatedId: number | null = null;
+  /** Set once the server closes: its store is about to go, so late socket notices stay away. */
+  private shutDown = false;
 
   constructor(
     private readonly faults: FaultSwitch,
@@ -110,6 +112,10 @@ export class ChatSocketHub implements ChatEvents {
     if (!signedIn) {
       this.log(`GET ${CHAT_SOCKET_PATH} 401`);
       socket.end(statusLine(401, 'Unauthorized'));
+      return;
+    }
+    if (this.shutDown) {
+      socket.destroy();
       return;
     }
     this.server.handleUpgrade(req, socket, head, (ws) => {
@@ -147,6 +153,7 @@ export class ChatSocketHub implements ChatEvents {
     socket.on('error', () => socket.terminate());
     socket.on('message', (data) => this.onFrame(context, connection, data));
     socket.on('close', () => {
+      if (this.shutDown) return;
       const set = this.connections.get(userId);
       set?.delete(connection);
       if (set && set.size === 0) {
@@ -159,6 +166,7 @@ export class ChatSocketHub implements ChatEvents {
   }
 
   private onFrame(context: ServerContext, connection: Connection, data: RawData): void {
+    if (this.shutDown) return;
     const user = this.currentUser(context, connection);
     if (!user) {
       // Signed out meanwhile: the socket's sign-in is over too.
@@ -372,7 +380,9 @@ export class ChatSocketHub implements ChatEvents {
   }
 
   close(): void {
+    this.shutDown = true;
     this.dropAll();
+    this.connections.clear();
     this.server.close();
   }
 }
