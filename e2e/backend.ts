@@ -33,6 +33,7 @@ export class BackendControl {
     this.server = await startServer({
       ...options,
       port: E2E_API_PORT,
+      development: true,
       otpCode: E2E_OTP_CODE,
       testControl: true,
       log: (line) => this.lines.push(line),

@@ -15,6 +15,7 @@ let clock = Date.UTC(2030, 0, 1);
 async function start(options: ServerOptions = {}): Promise<ServerHandle> {
   const server = await startServer({
     port: 0,
+    development: true,
     otpCode: '123456',
     now: () => clock,
     log: (line) => lines.push(line),

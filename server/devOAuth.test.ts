@@ -6,7 +6,7 @@ import { rawRequest, type RawResponse } from './testClient';
 const servers: ServerHandle[] = [];
 
 async function start(): Promise<ServerHandle> {
-  const server = await startServer({ port: 0 });
+  const server = await startServer({ port: 0, development: true });
   servers.push(server);
   return server;
 }

@@ -22,6 +22,7 @@ let clock = Date.UTC(2030, 0, 1, 12);
 async function start(options: ServerOptions = {}): Promise<ServerHandle> {
   const server = await startServer({
     port: 0,
+    development: true,
     otpCode: TEST_OTP_CODE,
     now: () => clock,
     ...options,

@@ -16,6 +16,7 @@ let lines: string[];
 async function start(options: ServerOptions = {}) {
   server = await startServer({
     port: 0,
+    development: true,
     otpCode: TEST_OTP_CODE,
     now: () => clock,
     mediaDir,

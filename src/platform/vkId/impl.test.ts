@@ -48,6 +48,7 @@ describe('against the local backend’s development VK ID', () => {
     requests.length = 0;
     server = await startServer({
       port: 0,
+      development: true,
       log: (line) => requests.push(line.split(' ').slice(0, 2).join(' ')),
     });
   });

@@ -14,7 +14,7 @@ const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFet
 describe('against the local backend’s development Yandex ID', () => {
   let server: ServerHandle;
   beforeEach(async () => {
-    server = await startServer({ port: 0 });
+    server = await startServer({ port: 0, development: true });
   });
   afterEach(() => server.close());
 
