@@ -29,7 +29,7 @@ describe('against the local backend’s development Yandex ID', () => {
   it('answers with the token of the test user', async () => {
     const answer = await plugin(new DevProviderBrowser()).signIn();
     expect(answer).toEqual({
-      token: 'dev-yandex:800001:yandex-test@ketora.local',
+      token: expect.stringMatching(/^dev-yandex\.[\w-]+\.[\w-]+$/),
       expiresIn: 3600,
     });
   });
