@@ -29,7 +29,7 @@ export class BackendControl {
     return this.server.faults;
   }
 
-  async start(options: Pick<ServerOptions, 'faults'> = {}): Promise<void> {
+  async start(options: Pick<ServerOptions, 'faults' | 'dataDir'> = {}): Promise<void> {
     if (this.server) return;
     this.server = await startServer({
       ...options,

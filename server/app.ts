@@ -85,6 +85,8 @@ export interface ServerContext {
   publicUrl: string;
   media: MediaSettings;
   otpLimits: OtpLimiter;
+  /** The web origins allowed to call from a browser (CORS; a WebSocket's Origin likewise). */
+  webOrigins: ReadonlySet<string>;
   /** The development provider's tokens; null outside development mode. */
   devTokens: DevTokens | null;
 }
@@ -178,6 +180,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       downloadTtlSeconds: 60 * 60,
     },
     otpLimits: new OtpLimiter(options.now ?? Date.now),
+    webOrigins,
     devTokens: development ? new DevTokens(devNow) : null,
   };
   if (options.demoPartners) seedDemoPartners(context);
@@ -225,7 +228,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     res.on('finish', () =>
       log(`${method} ${pathname} ${res.statusCode} ${Date.now() - started}ms`),
     );
-    applyCors(req, res, webOrigins);
+    applyCors(req, res, context.webOrigins);
 
     // Preflights are never faulted: the browser would report a CORS failure instead of the
     // injected answer, and the test would be exercising the wrong path.

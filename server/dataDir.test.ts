@@ -1,9 +1,11 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type ServerHandle, type ServerOptions } from './app';
+import { DATABASE_FILE } from './db';
 import { SECRETS_FILE } from './secrets';
 import { rawRequest } from './testClient';
 import { dialogsCall, postJson, registerUser, syncCall, TEST_OTP_CODE } from './testUsers';
@@ -81,8 +83,7 @@ describe('a data folder', () => {
     const second = await start();
     // The same access token still works, and so does the refresh token.
     expect(
-      (await postJson(second, '/auth', { action: 'verifyToken', session: boris.accessToken }))
-        .json,
+      (await postJson(second, '/auth', { action: 'verifyToken', session: boris.accessToken })).json,
     ).toMatchObject({ success: true, user: { id: boris.id } });
     expect(
       (
@@ -97,6 +98,45 @@ describe('a data folder', () => {
     const file = await rawRequest(second.url, { path: download.pathname + download.search });
     expect(file.status).toBe(200);
     expect(file.body).toBe(photo);
+  });
+
+  it('serves a stored file of a type no longer taken as a download, never as a page', async () => {
+    const server = await start();
+    const anna = await registerUser(server, 'anna_k');
+    const prepared = (
+      await dialogsCall(server, anna, {
+        action: 'prepare_attachment_upload',
+        filename: 'page.jpg',
+        mime_type: 'image/jpeg',
+        size: 13,
+        type: 'image',
+      })
+    ).json;
+    const upload = new URL(String(prepared.upload_url));
+    await rawRequest(server.url, {
+      method: 'PUT',
+      path: upload.pathname + upload.search,
+      headers: { 'content-type': 'image/jpeg', 'content-length': '13' },
+      body: '<script></script>'.slice(0, 13),
+    });
+    // As a data folder from before uploads were limited to media might hold it.
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    db.prepare("UPDATE media_attachments SET mime_type = 'text/html' WHERE id = ?").run(
+      prepared.attachment_id,
+    );
+    db.close();
+    const urls = (
+      await dialogsCall(server, anna, {
+        action: 'get_attachment_url',
+        attachment_id: prepared.attachment_id,
+      })
+    ).json;
+    const download = new URL(String(urls.download_url));
+    const file = await rawRequest(server.url, { path: download.pathname + download.search });
+    expect(file.status).toBe(200);
+    expect(file.headers['content-type']).toBe('application/octet-stream');
+    expect(file.headers['content-disposition']).toBe('attachment');
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('makes its secrets once, readable by the owner only, and never prints them', async () => {
