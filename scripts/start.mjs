@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -83,7 +84,10 @@ function startBackend() {
 }
 
 function why(code, signal) {
-  return signal ? `killed by ${signal}` : `exit code ${code}`;
+  if (signal) return `killed by ${signal}`;
+  // The backend runs under tsx, which passes a signal that ended it on as 128 + its number.
+  const name = Object.entries(os.constants.signals).find(([, n]) => n === code - 128)?.[0];
+  return name && code > 128 ? `exit code ${code}: killed by ${name}` : `exit code ${code}`;
 }
 
 async function main() {
