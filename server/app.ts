@@ -67,7 +67,7 @@ export interface ServerOptions {
   now?: () => number;
   /** Folder of uploaded chat media; "media" in `dataDir`, else a temporary folder removed at close. */
   mediaDir?: string;
-  /** Signs media upload and download URLs (at least 32 characters); as `tokenSecret` when absent. */
+  /** Signs media upload and download URLs (at least 32 characters); from `dataDir`, else random per process, when absent. */
   mediaUrlSecret?: string;
   /** Seeds the demo partners a fresh user can write to. */
   demoPartners?: boolean;

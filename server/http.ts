@@ -41,7 +41,8 @@ export function normaliseOrigin(value: string): string {
   } catch {
     throw new Error(`"${value}" is not a web origin (scheme://host[:port])`);
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.length > 1) {
+  const extra = url.pathname.length > 1 || url.search !== '' || url.hash !== '' || url.username;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || extra) {
     throw new Error(`"${value}" is not a web origin (scheme://host[:port])`);
   }
   return url.origin;
