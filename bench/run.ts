@@ -1,5 +1,6 @@
 /** `npm run bench`: runs the benchmarks and prints their figures. */
 import { type BenchFigure, runStoreBench } from './store.bench';
+import { runSyncBench } from './sync.bench';
 
 function print(title: string, figures: readonly BenchFigure[]): void {
   console.log(`\n${title}`);
@@ -14,6 +15,7 @@ function print(title: string, figures: readonly BenchFigure[]): void {
 
 async function main(): Promise<void> {
   print('Local store (better-sqlite3, Node ' + process.version + ')', await runStoreBench());
+  print('Local backend sync', await runSyncBench());
 }
 
 main().catch((error: unknown) => {
