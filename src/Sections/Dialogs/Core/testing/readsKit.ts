@@ -3,8 +3,7 @@
  * a signed-in user, in-memory files and media cache, and a count of local-change notices.
  * Nothing here talks to a server.
  */
-import { AuthSessionNotifier } from '@/Core/auth/AuthSessionNotifier';
-import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
+import { AuthSessionNotifier, authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import { AuthUser } from '@/Core/auth/AuthUser';
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
 import { createMemoryStore, type MemoryStore } from '@/Core/db/testing/memoryStore';
