@@ -15,6 +15,8 @@ export function exportWeb({ outputDir, apiBaseUrl, cwd = process.cwd(), onChild,
     ...process.env,
     EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
     EXPO_PUBLIC_PUBLIC_STORAGE_URL: `${apiBaseUrl}/storage`,
+    // These builds talk to the local backend, which serves its chat socket over plain ws.
+    EXPO_PUBLIC_ALLOW_INSECURE_WS: '1',
     // The machine reaches only the npm registry; the export needs nothing from Expo's servers.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { TokenSettings } from './accounts';
 import { authHandler } from './auth';
+import { CHAT_SOCKET_PATH, ChatSocketHub, type ChatEvents } from './chatSocket';
 import { openDatabase, type ServerDatabase } from './db';
 import { seedDemoPartners } from './demoPartners';
 import { registerChatRoutes } from './dialogs';
@@ -60,6 +61,8 @@ export interface ServerContext {
   /** Without a trailing slash; known once the server listens. */
   publicUrl: string;
   media: MediaSettings;
+  /** Tells the apps connected to the chat socket what the chat's actions changed. */
+  chatEvents: ChatEvents;
 }
 
 export interface ServerHandle {
@@ -115,6 +118,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const db = openDatabase({ dataDir: options.dataDir });
   seedLocalities(db);
   const mediaFolder = openMediaFolder(options);
+  const chatSockets = new ChatSocketHub(faults, log);
   const context: ServerContext = {
     db,
     otpCode: options.otpCode,
@@ -133,6 +137,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       uploadTtlSeconds: 15 * 60,
       downloadTtlSeconds: 60 * 60,
     },
+    chatEvents: chatSockets,
   };
   if (options.demoPartners) seedDemoPartners(context);
   const router = buildRouter(context, faults, options.testControl ?? false);
@@ -220,8 +225,16 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       sendError(res, new HttpError(500, 'internal', 'Внутренняя ошибка сервера'));
     });
   });
-  // No WebSocket routes yet: refuse upgrades with an answer instead of leaving the socket open.
-  server.on('upgrade', (_req: IncomingMessage, socket: Socket) => {
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const { pathname, query } = splitTarget(req.url ?? '/');
+    if (pathname === CHAT_SOCKET_PATH) {
+      chatSockets.handleUpgrade(context, req, socket, head, query).catch((error: unknown) => {
+        log(`internal error on the chat socket: ${String(error)}`);
+        socket.destroy();
+      });
+      return;
+    }
+    // Other paths have no socket: answer instead of leaving the connection open.
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
 
@@ -252,6 +265,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       closing ??= new Promise<void>((resolve) => {
         for (const timer of pendingDelays) clearTimeout(timer);
         pendingDelays.clear();
+        // Upgraded sockets are no longer the HTTP server's to close.
+        chatSockets.close();
         server.close(() => {
           db.close();
           mediaFolder.dispose();

@@ -101,7 +101,8 @@ function sendAnswer(message: MessageRecord): JsonMap {
   };
 }
 
-const sendMessage: DialogsAction = ({ context, user, body }) => {
+/** Also the chat socket's "send_message" command, so both roads store a message alike. */
+export const sendMessage: DialogsAction = ({ context, user, body }) => {
   const dialogId = requiredText(body, 'dialog_id');
   const partnerId = parseUserId(body.partner_id);
   if (partnerId === null) throw bad('Некорректный собеседник');
@@ -143,6 +144,7 @@ const sendMessage: DialogsAction = ({ context, user, body }) => {
   const claimed = claimAttachments(context, user.id, body.attachments);
   if (type === 'text' && content.trim() === '' && claimed.records.length === 0)
     throw bad('Пустое сообщение');
+  let created = false;
   const message = insertMessage(context, {
     dialog,
     senderId: user.id,
@@ -151,8 +153,12 @@ const sendMessage: DialogsAction = ({ context, user, body }) => {
     type,
     replyToId,
     attachments: claimed.records,
-    onInserted: claimed.link,
+    onInserted: (id) => {
+      claimed.link(id);
+      created = true;
+    },
   });
+  if (created) context.chatEvents.messageCreated(context, message);
   return sendAnswer(message);
 };
 
@@ -177,6 +183,14 @@ const fetchDialogMessages: DialogsAction = ({ context, user, body }) => {
   return { messages: rows.slice(0, limit).reverse().map(messageJson), has_more: hasMore };
 };
 
+/** Tells the senders' apps the new delivered or read times of these messages. */
+function announceStatus(context: ServerContext, dialogId: string, messageIds: readonly string[]) {
+  for (const id of messageIds) {
+    const message = findMessage(context, dialogId, id);
+    if (message) context.chatEvents.messageStatusChanged(context, message);
+  }
+}
+
 function messageIds(body: JsonMap): string[] {
   const value = body.message_ids;
   if (!Array.isArray(value) || value.length > MAX_MARKED_IDS)
@@ -190,16 +204,17 @@ function messageIds(body: JsonMap): string[] {
 const markMessagesDelivered: DialogsAction = ({ context, user, body }) => {
   const { dialog } = requireOwnDialog(context, requiredText(body, 'dialog_id'), user.id);
   const ids = messageIds(body);
-  let updated = 0;
+  const updated: string[] = [];
   context.db.transaction(() => {
     for (const id of ids) {
       const message = findMessage(context, dialog.id, id);
       if (!message || message.sender_id === user.id || message.delivered_at !== null) continue;
       bumpMessage(context, message.id, { delivered_at: context.now() });
-      updated += 1;
+      updated.push(id);
     }
   })();
-  return { updated };
+  announceStatus(context, dialog.id, updated);
+  return { updated: updated.length };
 };
 
 const markDialogRead: DialogsAction = ({ context, user, body }) => {
@@ -217,6 +232,15 @@ const markDialogRead: DialogsAction = ({ context, user, body }) => {
     // The reader's unread count changed, and with it their dialog row.
     if (unread.length > 0) bumpDialog(context, dialog.id);
   })();
+  if (unread.length > 0) {
+    announceStatus(
+      context,
+      dialog.id,
+      unread.map((message) => String(message.id)),
+    );
+    // The reader's other devices show the dialog's new unread count.
+    context.chatEvents.dialogUpdated(dialog.id, [user.id]);
+  }
   return { updated: unread.length };
 };
 
@@ -243,6 +267,8 @@ const setMessageReactions: DialogsAction = ({ context, user, body }) => {
     ...own.map((emoji) => ({ user_id: me, emoji })),
   ];
   bumpMessage(context, message.id, { reactions: JSON.stringify(reactions) });
+  const changed = findMessage(context, dialog.id, String(message.id));
+  if (changed) context.chatEvents.reactionsChanged(context, changed);
   return { reactions };
 };
 
@@ -252,7 +278,11 @@ const createDialog: DialogsAction = ({ context, user, body }) => {
   const partner = findProfile(context, partnerId);
   if (!partner || partner.status !== 'active')
     throw new HttpError(404, 'user_not_found', 'Пользователь не найден');
-  return { dialog_id: openDialog(context, user.id, partnerId).id };
+  const existed = findDialog(context, dialogIdFor(user.id, partnerId)) !== undefined;
+  const dialog = openDialog(context, user.id, partnerId);
+  // The partner's app learns of the new dialog, and of this user, without waiting for a push.
+  if (!existed) context.chatEvents.syncRequired([partnerId], ['chats', 'users']);
+  return { dialog_id: dialog.id };
 };
 
 function searchResult(context: ServerContext, profile: ProfileRecord): JsonMap {

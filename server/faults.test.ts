@@ -15,6 +15,7 @@ describe('parseFaultSpec', () => {
       { malformedBody: true, dropConnection: false },
     ],
     [{ status: null, delayMs: 100 }, { delayMs: 100 }],
+    [{ dropSockets: true, times: 1 }, { dropSockets: true, times: 1 }],
   ])('accepts %j', (input, expected) => {
     expect(parseFaultSpec(input)).toEqual(expected);
   });
@@ -30,6 +31,7 @@ describe('parseFaultSpec', () => {
     ['a 1xx status', { status: 101 }, /status/],
     ['a status past 599', { status: 600 }, /status/],
     ['a non-boolean flag', { dropConnection: 1 }, /dropConnection/],
+    ['a non-boolean socket drop', { dropSockets: 'yes' }, /dropSockets/],
     ['a relative prefix', { pathPrefix: 'dialogs' }, /pathPrefix/],
     ['zero times', { times: 0 }, /times/],
   ])('refuses %s', (_name, input, message) => {
@@ -87,6 +89,21 @@ describe('FaultSwitch', () => {
     faults.set({ status: 503 });
     expect(() => faults.set({ status: 42 })).toThrow(FaultSpecError);
     expect(faults.current).toEqual({ status: 503 });
+  });
+
+  it('drops the sockets once when told to, keeping the rest of the description', () => {
+    const faults = new FaultSwitch();
+    const drops = jest.fn();
+    const off = faults.onDropSockets(drops);
+    faults.set({ dropSockets: true });
+    expect(drops).toHaveBeenCalledTimes(1);
+    expect(faults.current).toBeNull();
+    faults.set({ dropSockets: true, status: 503, pathPrefix: '/dialogs/ws' });
+    expect(drops).toHaveBeenCalledTimes(2);
+    expect(faults.current).toEqual({ status: 503, pathPrefix: '/dialogs/ws' });
+    off();
+    faults.set({ dropSockets: true });
+    expect(drops).toHaveBeenCalledTimes(2);
   });
 
   it('hands out copies, so a caller cannot change the active fault', () => {

@@ -15,6 +15,11 @@ export interface FaultSpec {
   pathPrefix?: string;
   /** Affect this many matching requests, then clear itself (a first attempt fails, the retry succeeds). */
   times?: number;
+  /**
+   * Drop every open chat socket at once, as a lost network would (no close frame). Done when
+   * the fault is set, not kept: the other keys of the same description stay in force.
+   */
+  dropSockets?: boolean;
 }
 
 export class FaultSpecError extends Error {}
@@ -49,6 +54,7 @@ const KNOWN_KEYS = new Set([
   'dropConnection',
   'pathPrefix',
   'times',
+  'dropSockets',
 ]);
 
 /** Validates a fault description from a test (in-process or over HTTP). */
@@ -72,6 +78,7 @@ export function parseFaultSpec(value: unknown): FaultSpec {
     malformedBody: optionalBoolean(source, 'malformedBody'),
     dropConnection: optionalBoolean(source, 'dropConnection'),
     times: optionalNumber(source, 'times', (v) => v >= 1, 'a positive integer'),
+    dropSockets: optionalBoolean(source, 'dropSockets'),
   };
   const prefix = source.pathPrefix;
   if (prefix !== undefined && prefix !== null) {
@@ -99,16 +106,29 @@ function hasEffect(spec: FaultSpec): boolean {
 export class FaultSwitch {
   private active: FaultSpec | null = null;
   private remaining: number | null = null;
+  private readonly dropListeners = new Set<() => void>();
 
   /** Replaces the active fault; a description without any effect clears it. */
   set(spec: FaultSpec): void {
     const parsed = parseFaultSpec(spec);
+    if (parsed.dropSockets) {
+      delete parsed.dropSockets;
+      for (const listener of [...this.dropListeners]) listener();
+    }
     if (!hasEffect(parsed)) {
       this.clear();
       return;
     }
     this.active = parsed;
     this.remaining = parsed.times ?? null;
+  }
+
+  /** Calls `listener` whenever a fault asks to drop the open sockets. */
+  onDropSockets(listener: () => void): () => void {
+    this.dropListeners.add(listener);
+    return () => {
+      this.dropListeners.delete(listener);
+    };
   }
 
   clear(): void {

@@ -20,4 +20,10 @@ export const appConfig = Object.freeze({
   vkAuthUrl: process.env.EXPO_PUBLIC_VK_AUTH_URL || `${apiBaseUrl}/dev-oauth/vk`,
   yandexClientId: process.env.EXPO_PUBLIC_YANDEX_CLIENT_ID || devOAuthClientId,
   yandexAuthUrl: process.env.EXPO_PUBLIC_YANDEX_AUTH_URL || `${apiBaseUrl}/dev-oauth/yandex`,
+  /**
+   * Builds for the local backend (`npm start`, the browser suite) reach it over plain http,
+   * so its chat socket is plain ws too; other release builds insist on wss.
+   */
+  allowInsecureWebSocket:
+    process.env.EXPO_PUBLIC_ALLOW_INSECURE_WS === '1' || process.env.EXPO_PUBLIC_E2E_HOOKS === '1',
 });
