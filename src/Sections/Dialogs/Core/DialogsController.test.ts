@@ -255,3 +255,271 @@ describe('dialog-list reload', () => {
     expect(kit.holder().state).toBe(before);
   });
 });
+
+describe('message window', () => {
+  function history(count: number, dialogId = 'd1') {
+    return Array.from({ length: count }, (_, i) =>
+      message({ messageId: `${dialogId}-${i}`, sentAt: new Date(KIT_NOW - (count - i) * 60_000) }),
+    );
+  }
+
+  it('opens with the first server page and 50 stored messages, then widens by 50 per older page', async () => {
+    const kit = await loadedKit([thread({ unreadCount: 4 })]);
+    const holder = kit.holder();
+    kit.repo.stored.set('d1', history(170));
+    holder.openDialog('d1');
+    expect(holder.state.isLoadingMessages).toBe(true);
+    await settle();
+    expect(kit.repo.calls.fetchPage).toEqual([['d1', undefined]]);
+    expect(kit.repo.calls.loadMessages).toEqual([['d1', 50]]);
+    expect(holder.state).toMatchObject({ isLoadingMessages: false, hasMoreOlderMessages: true });
+    expect(holder.state.activeDialog).toMatchObject({ unreadCount: 0 });
+    expect(holder.state.activeDialog?.messages).toHaveLength(50);
+    expect(kit.repo.calls.markRead).toEqual(['d1']);
+
+    const oldest = holder.state.activeDialog!.messages[0].sentAt.getTime();
+    const older = holder.loadOlderMessages();
+    expect(holder.state.isLoadingOlderMessages).toBe(true);
+    await older;
+    expect(kit.repo.calls.fetchPage.at(-1)).toEqual(['d1', oldest]);
+    expect(kit.repo.calls.loadMessages.at(-1)).toEqual(['d1', 100]);
+    expect(holder.state.activeDialog?.messages).toHaveLength(100);
+    expect(holder.state.isLoadingOlderMessages).toBe(false);
+
+    // A reopen starts again at 50.
+    holder.openDialog('d1');
+    await settle();
+    expect(kit.repo.calls.loadMessages.at(-1)).toEqual(['d1', 50]);
+  });
+
+  it('asks for no older page while one loads, when the server has no more, or with no messages', async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    holder.openDialog('d1');
+    await settle();
+    const fetches = () => kit.repo.calls.fetchPage.length;
+    const afterOpen = fetches();
+
+    await holder.loadOlderMessages(); // no messages
+    expect(fetches()).toBe(afterOpen);
+
+    kit.repo.stored.set('d1', history(3));
+    await holder.loadMessages('d1', { silent: true });
+    const first = holder.loadOlderMessages();
+    await holder.loadOlderMessages(); // one is loading
+    await first;
+    expect(fetches()).toBe(afterOpen + 1);
+
+    holder._set({ hasMoreOlderMessages: false });
+    await holder.loadOlderMessages();
+    expect(fetches()).toBe(afterOpen + 1);
+  });
+
+  it('lowers only its own flag on failure, and a window already raised stays raised', async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    kit.repo.stored.set('d1', history(3));
+    holder.openDialog('d1');
+    await settle();
+    kit.repo.fail.loadMessages = true;
+    await holder.loadOlderMessages();
+    expect(holder.state).toMatchObject({ isLoadingOlderMessages: false, hasMoreOlderMessages: true });
+    expect(holder.state.activeDialog?.messages).toHaveLength(3);
+    kit.repo.fail.loadMessages = false;
+    await holder.loadOlderMessages();
+    expect(kit.repo.calls.loadMessages.at(-1)).toEqual(['d1', 150]);
+
+    kit.repo.fail.loadMessages = true;
+    await holder.loadMessages('d1');
+    expect(holder.state.isLoadingMessages).toBe(false);
+  });
+
+  it('a failed first page reports no older pages for the open dialog', async () => {
+    const kit = await loadedKit();
+    kit.repo.pages = { hasMore: false, inserted: 0 };
+    kit.holder().openDialog('d1');
+    await settle();
+    expect(kit.holder().state.hasMoreOlderMessages).toBe(false);
+  });
+
+  it('a late first page of a dialog left behind does not decide the open dialog\'s older pages', async () => {
+    const kit = await loadedKit([thread(), thread({ dialogId: 'd2' })]);
+    const holder = kit.holder();
+    let answerFirst: (page: { hasMore: boolean; inserted: number }) => void = () => undefined;
+    const fetch = jest.spyOn(kit.repo, 'fetchDialogMessagesFromServer');
+    fetch.mockImplementationOnce(
+      () => new Promise((resolve) => (answerFirst = resolve)),
+    );
+    holder.openDialog('d1');
+    holder.openDialog('d2');
+    await settle();
+    answerFirst({ hasMore: false, inserted: 0 });
+    await settle();
+    expect(holder.state).toMatchObject({ activeDialogId: 'd2', hasMoreOlderMessages: true });
+    expect(kit.repo.calls.markRead).toEqual(['d2']);
+  });
+
+  it('keeps the files memory holds for a loaded message\'s attachments', async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    kit.repo.stored.set('d1', [
+      message({ messageId: 'photo', type: 'image', attachments: [{ attachment_id: 'a1', type: 'image' }] }),
+    ]);
+    holder.openDialog('d1');
+    await settle();
+    holder._updateDialogMessages('d1', [
+      message({
+        messageId: 'photo',
+        type: 'image',
+        attachments: [{ attachment_id: 'a1', type: 'image', localPath: '/files/a1.jpg' }],
+      }),
+    ]);
+    await holder.loadMessages('d1', { silent: true });
+    expect(holder.state.activeDialog?.messages[0].attachments).toEqual([
+      { attachment_id: 'a1', type: 'image', localPath: '/files/a1.jpg', local_path: '/files/a1.jpg' },
+    ]);
+  });
+});
+
+describe('user search', () => {
+  const found = [user()];
+
+  it('searches 450 ms after the last keystroke, and only the query as it then stands', async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    kit.repo.searchAnswer = async () => found;
+    holder._set({ searchResults: found });
+
+    holder.setSearchQuery('a');
+    expect(holder.state).toMatchObject({ searchQuery: 'a', searchResults: [], isSearchingUsers: false });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(kit.repo.calls.searchUsers).toEqual([]);
+
+    holder.setSearchQuery(' ab');
+    expect(holder.state.isSearchingUsers).toBe(true);
+    await jest.advanceTimersByTimeAsync(USER_SEARCH_DEBOUNCE_MS - 100);
+    holder.setSearchQuery(' abc ');
+    await jest.advanceTimersByTimeAsync(USER_SEARCH_DEBOUNCE_MS - 1);
+    expect(kit.repo.calls.searchUsers).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(kit.repo.calls.searchUsers).toEqual(['abc']);
+    expect(holder.state).toMatchObject({
+      searchQuery: ' abc ',
+      searchResults: found,
+      isSearchingUsers: false,
+    });
+  });
+
+  it('keeps the results while the query stays searchable, and drops an answer to a query typed past', async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    const answers = new Map<string, (users: UserSearchResult[]) => void>();
+    kit.repo.searchAnswer = (query) => new Promise((resolve) => answers.set(query, resolve));
+
+    holder.setSearchQuery('ab');
+    await jest.advanceTimersByTimeAsync(USER_SEARCH_DEBOUNCE_MS);
+    holder.setSearchQuery('abc');
+    answers.get('ab')!([user({ userId: 'stale' })]);
+    await settle();
+    expect(holder.state.searchResults).toEqual([]);
+    expect(holder.state.isSearchingUsers).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(USER_SEARCH_DEBOUNCE_MS);
+    answers.get('abc')!(found);
+    await settle();
+    expect(holder.state.searchResults).toBe(found);
+
+    holder.setSearchQuery('abcd');
+    expect(holder.state.searchResults).toBe(found);
+  });
+
+  it('a failing search empties the results; clearSearch cancels the pending one', async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    kit.repo.searchAnswer = () => Promise.reject(new Error('network'));
+    holder._set({ searchResults: found });
+    holder.setSearchQuery('ab');
+    await jest.advanceTimersByTimeAsync(USER_SEARCH_DEBOUNCE_MS);
+    await settle();
+    expect(holder.state).toMatchObject({ searchResults: [], isSearchingUsers: false });
+
+    holder.setSearchQuery('xyz');
+    holder.clearSearch();
+    await jest.advanceTimersByTimeAsync(USER_SEARCH_DEBOUNCE_MS * 2);
+    expect(kit.repo.calls.searchUsers).toEqual(['ab']);
+    expect(holder.state).toMatchObject({ searchQuery: '', searchResults: [], isSearchingUsers: false });
+  });
+});
+
+describe('draft, activity and the section', () => {
+  it('signals typing for any non-empty draft, once per 7 s of each dialog', async () => {
+    const kit = await loadedKit([thread(), thread({ dialogId: 'd2' })]);
+    const holder = kit.holder();
+    holder.setDraftMessage('x');
+    expect(kit.socket.activities).toEqual([]); // no dialog open
+
+    holder.openDialog('d1');
+    holder.setDraftMessage('');
+    expect(holder.state.draftMessage).toBe('');
+    expect(kit.socket.activities).toEqual([]);
+    holder.setDraftMessage(' ');
+    expect(kit.socket.activities).toEqual([['typing', 'd1']]);
+    await jest.advanceTimersByTimeAsync(3000);
+    holder.setDraftMessage(' п');
+    holder.emitDialogActivity('recording_voice');
+    expect(kit.socket.activities).toEqual([
+      ['typing', 'd1'],
+      ['recording_voice', 'd1'],
+    ]);
+    holder.openDialog('d2');
+    holder.setDraftMessage('п');
+    await jest.advanceTimersByTimeAsync(4000);
+    holder.openDialog('d1');
+    holder.setDraftMessage('пр');
+    expect(kit.socket.activities.map(([a, d]) => `${a}|${d}`)).toEqual([
+      'typing|d1',
+      'recording_voice|d1',
+      'typing|d2',
+      'typing|d1',
+    ]);
+  });
+
+  it('passes the section switch to the socket', async () => {
+    const kit = await loadedKit();
+    await kit.holder().onDialogsTabActiveChanged(true);
+    await kit.holder().onDialogsTabActiveChanged(false);
+    expect(kit.socket.sectionActive).toEqual([true, false]);
+  });
+
+  it('hears socket events from its creation on and, for now, changes nothing by them', async () => {
+    const kit = await loadedKit();
+    const before = kit.holder().state;
+    expect(kit.socket.listenerCount).toBe(1);
+    kit.socket.emit(
+      WsEvent.fromJson({ type: 'message', dialog_id: 'd1', message_id: 'x', content: 'hi' }),
+    );
+    expect(kit.holder().state).toBe(before);
+  });
+
+  it('opening clears the draft and reply target and dismisses that dialog\'s banner; closing keeps the messages', async () => {
+    const kit = await loadedKit([thread(), thread({ dialogId: 'd2' })]);
+    const holder = kit.holder();
+    const banners = kit.container.notifier(inAppLocalPushProvider);
+    banners.show({ dialogId: 'd1', title: 'Анна', body: 'привет', avatarLocalPath: null });
+    kit.repo.stored.set('d1', [message()]);
+    holder.openDialog('d1');
+    expect(banners.state).toBeNull();
+    await settle();
+    holder._set({ draftMessage: 'черновик', replyToMessageId: 'm1' });
+    holder.closeDialog();
+    expect(holder.state).toMatchObject({ activeDialogId: null, draftMessage: '', replyToMessageId: null });
+    expect(holder.state.dialogs[0].messages).toHaveLength(1);
+
+    // A dialog that already shows messages opens without the spinner.
+    holder.openDialog('d1');
+    expect(holder.state.isLoadingMessages).toBe(false);
+    holder.openDialog('d2');
+    expect(holder.state.isLoadingMessages).toBe(true);
+  });
+});
