@@ -523,3 +523,171 @@ describe('draft, activity and the section', () => {
     expect(holder.state.isLoadingMessages).toBe(true);
   });
 });
+
+describe('openOrCreateDialog', () => {
+  it('opens the listed dialog whose partner is the found user, without asking the server', async () => {
+    const kit = await loadedKit([
+      thread({ dialogId: 'other', partnerId: 'p1', username: 'boris' }),
+      thread({ dialogId: 'mine', partnerId: 'p9', username: 'b.petrov' }),
+    ]);
+    await kit.holder().openOrCreateDialog(user({ userId: 'p9', username: 'boris' }));
+    expect(kit.holder().state.activeDialogId).toBe('mine');
+    expect(kit.repo.calls.createDialog).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a listed dialog of another partner with the same username', listed: { username: 'boris' } },
+    { name: 'a listed dialog with an empty username and partner', listed: { username: '', partnerId: '' } },
+  ])('does not take $name for the found user', async ({ listed }) => {
+    const kit = await loadedKit([thread({ dialogId: 'stranger', ...listed })]);
+    await kit.holder().openOrCreateDialog(user({ username: listed.username }));
+    expect(kit.repo.calls.createDialog).toEqual(['p9']);
+    expect(kit.holder().state.activeDialogId).toBe('created');
+  });
+
+  it('puts the created dialog at the head of the list and stores the profile past the version gate', async () => {
+    const kit = await loadedKit([thread()]);
+    const found = user();
+    await kit.holder().openOrCreateDialog(found);
+    const [created, existing] = kit.holder().state.dialogs;
+    expect(existing.dialogId).toBe('d1');
+    expect(created).toMatchObject({
+      dialogId: 'created',
+      partnerId: 'p9',
+      title: 'Борис Петров',
+      username: 'boris',
+      unreadCount: 0,
+      messages: [],
+      avatarUrl: 'https://cdn.test/b.jpg',
+      partnerLastActiveAt: found.lastActiveAt,
+      lastActivityTimestamp: null,
+      lastPreviewText: null,
+    });
+    expect(kit.repo.calls.savePartnerProfile).toEqual([
+      {
+        avatarUrl: 'https://cdn.test/b.jpg',
+        lastActiveAt: found.lastActiveAt,
+        name: 'Борис Петров',
+        partnerId: 'p9',
+        skipVersionGate: true,
+        username: 'boris',
+      },
+    ]);
+    expect(kit.holder().state.activeDialogId).toBe('created');
+  });
+
+  it('titles a nameless user by username, and changes nothing when the server gives no dialog', async () => {
+    const kit = await loadedKit([]);
+    await kit.holder().openOrCreateDialog(user({ fullName: null }));
+    expect(kit.holder().state.dialogs[0].title).toBe('boris');
+
+    const failing = await loadedKit([]);
+    failing.repo.createdDialogId = null;
+    const before = failing.holder().state;
+    await failing.holder().openOrCreateDialog(user());
+    expect(failing.holder().state).toBe(before);
+    expect(failing.repo.calls.savePartnerProfile).toEqual([]);
+  });
+
+  it('asks nothing for a result without a user id', async () => {
+    const kit = await loadedKit();
+    await kit.holder().openOrCreateDialog(user({ userId: '' }));
+    expect(kit.repo.calls.createDialog).toEqual([]);
+    expect(kit.holder().state.activeDialogId).toBeNull();
+  });
+});
+
+describe('attachment progress', () => {
+  const upload = () =>
+    thread({
+      messages: [
+        message({
+          messageId: 'local_1',
+          attachments: [{ attachment_id: 'a1', uploaded_bytes: '40', size: 100 }],
+        }),
+        message({ messageId: 'text' }),
+      ],
+    });
+
+  it.each([
+    { name: 'raises the bytes sent', uploaded: 60, size: 100, expected: { uploaded_bytes: 60, size: 100 } },
+    { name: 'never lowers them (a late callback)', uploaded: 10, size: 100, expected: { uploaded_bytes: 40, size: 100 } },
+    { name: 'keeps the stored size for a size below 1', uploaded: 50, size: 0, expected: { uploaded_bytes: 50, size: 100 } },
+    { name: 'takes a new size of at least 1', uploaded: 50, size: 120, expected: { uploaded_bytes: 50, size: 120 } },
+  ])('upload progress $name', async ({ uploaded, size, expected }) => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    holder._setDialogs([upload()]);
+    const untouched = holder.state.dialogs[0].messages[1];
+    holder._updateMessageAttachmentProgress('d1', 'local_1', uploaded, size);
+    const [sending, text] = holder.state.dialogs[0].messages;
+    expect(sending.attachments[0]).toMatchObject(expected);
+    expect(text).toBe(untouched);
+  });
+
+  it('counts a stored byte count that is no integer as 0, and leaves a message without attachments alone', async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    holder._setDialogs([
+      thread({
+        messages: [
+          message({ messageId: 'x', attachments: [{ uploaded_bytes: 'lots' }] }),
+          message({ messageId: 'plain' }),
+        ],
+      }),
+    ]);
+    holder._updateMessageAttachmentProgress('d1', 'x', 5, 0);
+    expect(holder.state.dialogs[0].messages[0].attachments[0]).toEqual({ uploaded_bytes: 5, size: 0 });
+    const before = holder.state;
+    holder._updateMessageAttachmentProgress('d1', 'plain', 5, 10);
+    holder._patchPrimaryAttachment('d1', 'plain', { attachment_id: 'z' });
+    expect(holder.state).toBe(before);
+    holder._patchPrimaryAttachment('d1', 'x', { attachment_id: 'z' });
+    expect(holder.state.dialogs[0].messages[0].attachments).toEqual([{ attachment_id: 'z' }]);
+  });
+
+  it('applies download progress to every attachment with that id, and the file at the end', async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    const other = thread({ dialogId: 'd2', messages: [message({ messageId: 'n' })] });
+    holder._setDialogs([
+      thread({
+        messages: [
+          message({ messageId: 'p', attachments: [{ attachment_id: 7 }, { attachment_id: 'b' }] }),
+        ],
+      }),
+      other,
+    ]);
+    kit.repo.progress.add({ attachmentId: '7', downloadedBytes: 10, totalBytes: 0, localPath: null });
+    await settle();
+    expect(holder.state.dialogs[0].messages[0].attachments).toEqual([
+      { attachment_id: 7, downloaded_bytes: 10 },
+      { attachment_id: 'b' },
+    ]);
+    kit.repo.progress.add({ attachmentId: '7', downloadedBytes: 90, totalBytes: 90, localPath: '/c/7' });
+    await settle();
+    expect(holder.state.dialogs[0].messages[0].attachments[0]).toEqual({
+      attachment_id: 7,
+      downloaded_bytes: 90,
+      size: 90,
+      localPath: '/c/7',
+      local_path: '/c/7',
+    });
+    expect(holder.state.dialogs[1]).toBe(other);
+  });
+});
+
+describe('disposal', () => {
+  it('ends its subscriptions and the pending search', async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    holder.setSearchQuery('abc');
+    expect(kit.sync.listenerCount).toBe(1);
+    kit.container.invalidate(dialogsControllerProvider);
+    expect(holder.disposed).toBe(true);
+    expect(kit.sync.listenerCount).toBe(0);
+    expect(kit.socket.listenerCount).toBe(0);
+    await jest.advanceTimersByTimeAsync(USER_SEARCH_DEBOUNCE_MS);
+    expect(kit.repo.calls.searchUsers).toEqual([]);
+  });
+});
