@@ -14,6 +14,7 @@ import { fileServiceProvider } from '@/platform/files';
 import { appOwnedFilePath } from '@/platform/files/appFolders';
 import { mediaCacheProvider } from '@/platform/mediaCache';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
+import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
 import { profilePhotoStorageKey } from '@/Sections/Profile/profilePhotoStorage';
 
 import { authSessionProvider } from './AuthSessionNotifier';
@@ -58,6 +59,7 @@ export async function performLogoutLocalCleanup(ref: Ref): Promise<void> {
   await ref.notifier(mainStartScreenProvider).resetToDefaultAfterLogout();
   ref.notifier(mainTabIndexProvider).state = ref.read(mainStartScreenProvider).tabIndex;
 
+  ref.container.invalidate(dialogsControllerProvider);
   ref.container.invalidate(pushDialogNavigationProvider);
   await ref.notifier(globalSyncControllerProvider).resetAfterLogout();
 
