@@ -80,7 +80,11 @@ describe('openDialogFromPush', () => {
       act: (kit: HolderKit) => kit.holder().openDialog('d2'),
       active: 'd2',
     },
-    { name: 'the dialog was closed', act: (kit: HolderKit) => kit.holder().closeDialog(), active: null },
+    {
+      name: 'the dialog was closed',
+      act: (kit: HolderKit) => kit.holder().closeDialog(),
+      active: null,
+    },
   ])('does nothing more once $name', async ({ act, active }) => {
     const kit = await kitWith(['d1', 'd2']);
     openDialogFromPush(kit.container, 'd1');

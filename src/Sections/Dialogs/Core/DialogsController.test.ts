@@ -105,8 +105,16 @@ describe('dialog-list reload', () => {
       thread({ dialogId: 'counted', unreadCount: 5 }),
     ]);
     const holder = kit.holder();
-    const newer = message({ messageId: 'n1', sentAt: new Date(KIT_NOW - 60_000), content: 'новое' });
-    const older = message({ messageId: 'o1', sentAt: new Date(KIT_NOW - 5 * HOUR), content: 'старое' });
+    const newer = message({
+      messageId: 'n1',
+      sentAt: new Date(KIT_NOW - 60_000),
+      content: 'новое',
+    });
+    const older = message({
+      messageId: 'o1',
+      sentAt: new Date(KIT_NOW - 5 * HOUR),
+      content: 'старое',
+    });
     const presence = new Date(KIT_NOW - 30_000);
     holder._setDialogs([
       ...holder.state.dialogs,
@@ -177,7 +185,11 @@ describe('dialog-list reload', () => {
     await settle();
     const failed = message({ messageId: 'local_17', isMine: true, deliveryStatus: 'failed' });
     const memoryOnly = message({ messageId: 'srv-9' });
-    holder._updateDialogMessages('d1', [...holder.state.activeDialog!.messages, memoryOnly, failed]);
+    holder._updateDialogMessages('d1', [
+      ...holder.state.activeDialog!.messages,
+      memoryOnly,
+      failed,
+    ]);
 
     kit.sync.emitDelta();
     await settle();
@@ -220,7 +232,11 @@ describe('dialog-list reload', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(holder.state).toBe(before);
 
-    kit.repo.dialogs = [thread(), thread({ dialogId: 'd2', unreadCount: 4 }), thread({ dialogId: 'd3' })];
+    kit.repo.dialogs = [
+      thread(),
+      thread({ dialogId: 'd2', unreadCount: 4 }),
+      thread({ dialogId: 'd3' }),
+    ];
     kit.sync.emitDelta();
     await settle();
     const [open, changed, untouched] = holder.state.dialogs;
@@ -323,7 +339,10 @@ describe('message window', () => {
     await settle();
     kit.repo.fail.loadMessages = true;
     await holder.loadOlderMessages();
-    expect(holder.state).toMatchObject({ isLoadingOlderMessages: false, hasMoreOlderMessages: true });
+    expect(holder.state).toMatchObject({
+      isLoadingOlderMessages: false,
+      hasMoreOlderMessages: true,
+    });
     expect(holder.state.activeDialog?.messages).toHaveLength(3);
     kit.repo.fail.loadMessages = false;
     await holder.loadOlderMessages();
@@ -342,14 +361,12 @@ describe('message window', () => {
     expect(kit.holder().state.hasMoreOlderMessages).toBe(false);
   });
 
-  it('a late first page of a dialog left behind does not decide the open dialog\'s older pages', async () => {
+  it("a late first page of a dialog left behind does not decide the open dialog's older pages", async () => {
     const kit = await loadedKit([thread(), thread({ dialogId: 'd2' })]);
     const holder = kit.holder();
     let answerFirst: (page: { hasMore: boolean; inserted: number }) => void = () => undefined;
     const fetch = jest.spyOn(kit.repo, 'fetchDialogMessagesFromServer');
-    fetch.mockImplementationOnce(
-      () => new Promise((resolve) => (answerFirst = resolve)),
-    );
+    fetch.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
     holder.openDialog('d1');
     holder.openDialog('d2');
     await settle();
@@ -359,11 +376,15 @@ describe('message window', () => {
     expect(kit.repo.calls.markRead).toEqual(['d2']);
   });
 
-  it('keeps the files memory holds for a loaded message\'s attachments', async () => {
+  it("keeps the files memory holds for a loaded message's attachments", async () => {
     const kit = await loadedKit();
     const holder = kit.holder();
     kit.repo.stored.set('d1', [
-      message({ messageId: 'photo', type: 'image', attachments: [{ attachment_id: 'a1', type: 'image' }] }),
+      message({
+        messageId: 'photo',
+        type: 'image',
+        attachments: [{ attachment_id: 'a1', type: 'image' }],
+      }),
     ]);
     holder.openDialog('d1');
     await settle();
@@ -376,7 +397,12 @@ describe('message window', () => {
     ]);
     await holder.loadMessages('d1', { silent: true });
     expect(holder.state.activeDialog?.messages[0].attachments).toEqual([
-      { attachment_id: 'a1', type: 'image', localPath: '/files/a1.jpg', local_path: '/files/a1.jpg' },
+      {
+        attachment_id: 'a1',
+        type: 'image',
+        localPath: '/files/a1.jpg',
+        local_path: '/files/a1.jpg',
+      },
     ]);
   });
 });
@@ -391,7 +417,11 @@ describe('user search', () => {
     holder._set({ searchResults: found });
 
     holder.setSearchQuery('a');
-    expect(holder.state).toMatchObject({ searchQuery: 'a', searchResults: [], isSearchingUsers: false });
+    expect(holder.state).toMatchObject({
+      searchQuery: 'a',
+      searchResults: [],
+      isSearchingUsers: false,
+    });
     await jest.advanceTimersByTimeAsync(1000);
     expect(kit.repo.calls.searchUsers).toEqual([]);
 
@@ -448,7 +478,11 @@ describe('user search', () => {
     holder.clearSearch();
     await jest.advanceTimersByTimeAsync(USER_SEARCH_DEBOUNCE_MS * 2);
     expect(kit.repo.calls.searchUsers).toEqual(['ab']);
-    expect(holder.state).toMatchObject({ searchQuery: '', searchResults: [], isSearchingUsers: false });
+    expect(holder.state).toMatchObject({
+      searchQuery: '',
+      searchResults: [],
+      isSearchingUsers: false,
+    });
   });
 });
 
@@ -502,7 +536,7 @@ describe('draft, activity and the section', () => {
     expect(kit.holder().state).toBe(before);
   });
 
-  it('opening clears the draft and reply target and dismisses that dialog\'s banner; closing keeps the messages', async () => {
+  it("opening clears the draft and reply target and dismisses that dialog's banner; closing keeps the messages", async () => {
     const kit = await loadedKit([thread(), thread({ dialogId: 'd2' })]);
     const holder = kit.holder();
     const banners = kit.container.notifier(inAppLocalPushProvider);
@@ -513,7 +547,11 @@ describe('draft, activity and the section', () => {
     await settle();
     holder._set({ draftMessage: 'черновик', replyToMessageId: 'm1' });
     holder.closeDialog();
-    expect(holder.state).toMatchObject({ activeDialogId: null, draftMessage: '', replyToMessageId: null });
+    expect(holder.state).toMatchObject({
+      activeDialogId: null,
+      draftMessage: '',
+      replyToMessageId: null,
+    });
     expect(holder.state.dialogs[0].messages).toHaveLength(1);
 
     // A dialog that already shows messages opens without the spinner.
@@ -536,8 +574,14 @@ describe('openOrCreateDialog', () => {
   });
 
   it.each([
-    { name: 'a listed dialog of another partner with the same username', listed: { username: 'boris' } },
-    { name: 'a listed dialog with an empty username and partner', listed: { username: '', partnerId: '' } },
+    {
+      name: 'a listed dialog of another partner with the same username',
+      listed: { username: 'boris' },
+    },
+    {
+      name: 'a listed dialog with an empty username and partner',
+      listed: { username: '', partnerId: '' },
+    },
   ])('does not take $name for the found user', async ({ listed }) => {
     const kit = await loadedKit([thread({ dialogId: 'stranger', ...listed })]);
     await kit.holder().openOrCreateDialog(user({ username: listed.username }));
@@ -610,10 +654,30 @@ describe('attachment progress', () => {
     });
 
   it.each([
-    { name: 'raises the bytes sent', uploaded: 60, size: 100, expected: { uploaded_bytes: 60, size: 100 } },
-    { name: 'never lowers them (a late callback)', uploaded: 10, size: 100, expected: { uploaded_bytes: 40, size: 100 } },
-    { name: 'keeps the stored size for a size below 1', uploaded: 50, size: 0, expected: { uploaded_bytes: 50, size: 100 } },
-    { name: 'takes a new size of at least 1', uploaded: 50, size: 120, expected: { uploaded_bytes: 50, size: 120 } },
+    {
+      name: 'raises the bytes sent',
+      uploaded: 60,
+      size: 100,
+      expected: { uploaded_bytes: 60, size: 100 },
+    },
+    {
+      name: 'never lowers them (a late callback)',
+      uploaded: 10,
+      size: 100,
+      expected: { uploaded_bytes: 40, size: 100 },
+    },
+    {
+      name: 'keeps the stored size for a size below 1',
+      uploaded: 50,
+      size: 0,
+      expected: { uploaded_bytes: 50, size: 100 },
+    },
+    {
+      name: 'takes a new size of at least 1',
+      uploaded: 50,
+      size: 120,
+      expected: { uploaded_bytes: 50, size: 120 },
+    },
   ])('upload progress $name', async ({ uploaded, size, expected }) => {
     const kit = await loadedKit();
     const holder = kit.holder();
@@ -637,7 +701,10 @@ describe('attachment progress', () => {
       }),
     ]);
     holder._updateMessageAttachmentProgress('d1', 'x', 5, 0);
-    expect(holder.state.dialogs[0].messages[0].attachments[0]).toEqual({ uploaded_bytes: 5, size: 0 });
+    expect(holder.state.dialogs[0].messages[0].attachments[0]).toEqual({
+      uploaded_bytes: 5,
+      size: 0,
+    });
     const before = holder.state;
     holder._updateMessageAttachmentProgress('d1', 'plain', 5, 10);
     holder._patchPrimaryAttachment('d1', 'plain', { attachment_id: 'z' });
@@ -658,13 +725,23 @@ describe('attachment progress', () => {
       }),
       other,
     ]);
-    kit.repo.progress.add({ attachmentId: '7', downloadedBytes: 10, totalBytes: 0, localPath: null });
+    kit.repo.progress.add({
+      attachmentId: '7',
+      downloadedBytes: 10,
+      totalBytes: 0,
+      localPath: null,
+    });
     await settle();
     expect(holder.state.dialogs[0].messages[0].attachments).toEqual([
       { attachment_id: 7, downloaded_bytes: 10 },
       { attachment_id: 'b' },
     ]);
-    kit.repo.progress.add({ attachmentId: '7', downloadedBytes: 90, totalBytes: 90, localPath: '/c/7' });
+    kit.repo.progress.add({
+      attachmentId: '7',
+      downloadedBytes: 90,
+      totalBytes: 90,
+      localPath: '/c/7',
+    });
     await settle();
     expect(holder.state.dialogs[0].messages[0].attachments[0]).toEqual({
       attachment_id: 7,

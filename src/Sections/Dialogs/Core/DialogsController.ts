@@ -99,8 +99,8 @@ export class DialogsController extends Notifier<DialogsState> {
     this._wsEventsSubscription = this.ref
       .notifier(dialogsWsControllerProvider)
       .events.listen((event) => this._onWsEvent(event));
-    this._transferProgressSubscription = this._repo.attachmentTransferProgress.listen(
-      (progress) => this._onAttachmentTransferProgress(progress),
+    this._transferProgressSubscription = this._repo.attachmentTransferProgress.listen((progress) =>
+      this._onAttachmentTransferProgress(progress),
     );
     // Once the initial state is in place: the provider hands the holder out first.
     void Promise.resolve().then(() => this._reloadDialogs());

@@ -11,7 +11,10 @@ describe('mergeAttachmentsPreferLocal', () => {
   it.each([
     {
       name: 'matches by id, whatever the position',
-      local: [{ attachment_id: 'b', localPath: '/b' }, { attachment_id: 'a', localPath: '/a' }],
+      local: [
+        { attachment_id: 'b', localPath: '/b' },
+        { attachment_id: 'a', localPath: '/a' },
+      ],
       fresh: [{ attachment_id: 'a' }, { attachment_id: 'b' }],
       expected: [
         { attachment_id: 'a', localPath: '/a', local_path: '/a' },
@@ -40,13 +43,13 @@ describe('mergeAttachmentsPreferLocal', () => {
       ],
     },
     {
-      name: 'memory\'s file wins over the loaded one; an empty one does not',
+      name: "memory's file wins over the loaded one; an empty one does not",
       local: [{ attachment_id: 'a', localPath: '', local_path: '/mem' }],
       fresh: [{ attachment_id: 'a', localPath: '/store', local_path: '/store' }],
       expected: [{ attachment_id: 'a', localPath: '/mem', local_path: '/mem' }],
     },
     {
-      name: 'a loaded non-blank preview path is kept; a blank one takes memory\'s',
+      name: "a loaded non-blank preview path is kept; a blank one takes memory's",
       local: [
         { attachment_id: 'a', preview_local_path: '/mem-a.jpg' },
         { attachment_id: 'b', preview_local_path: '/mem-b.jpg' },

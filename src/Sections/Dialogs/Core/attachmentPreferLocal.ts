@@ -30,8 +30,7 @@ export function mergeAttachmentsPreferLocal(
     const counterpart = counterpartOf(local, record, position);
     if (counterpart === undefined) return record;
     const merged: AttachmentRecord = { ...record };
-    const localFile =
-      nonEmptyText(counterpart.localPath) ?? nonEmptyText(counterpart.local_path);
+    const localFile = nonEmptyText(counterpart.localPath) ?? nonEmptyText(counterpart.local_path);
     if (localFile !== null) {
       merged.localPath = localFile;
       merged.local_path = localFile;

@@ -33,7 +33,10 @@ export function mergeDialogListPreview(
 ): { lastActivityTimestamp: Date | null; lastPreviewText: string | null } {
   const last = inMemory.messages[inMemory.messages.length - 1];
   const storedTime = stored.lastActivityTimestamp;
-  if (last === undefined || (storedTime !== null && last.sentAt.getTime() <= storedTime.getTime())) {
+  if (
+    last === undefined ||
+    (storedTime !== null && last.sentAt.getTime() <= storedTime.getTime())
+  ) {
     return { lastActivityTimestamp: storedTime, lastPreviewText: stored.lastPreviewText };
   }
   return { lastActivityTimestamp: last.sentAt, lastPreviewText: last.previewText };

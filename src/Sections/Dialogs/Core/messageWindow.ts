@@ -32,8 +32,7 @@ export function sameMessage(a: DialogMessage, b: DialogMessage): boolean {
     a.replyToId === b.replyToId &&
     a.type === b.type &&
     sameReactions(a.reactions, b.reactions) &&
-    (a.attachments === b.attachments ||
-      encodeJson(a.attachments) === encodeJson(b.attachments))
+    (a.attachments === b.attachments || encodeJson(a.attachments) === encodeJson(b.attachments))
   );
 }
 
