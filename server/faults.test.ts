@@ -15,7 +15,10 @@ describe('parseFaultSpec', () => {
       { malformedBody: true, dropConnection: false },
     ],
     [{ status: null, delayMs: 100 }, { delayMs: 100 }],
-    [{ dropSockets: true, times: 1 }, { dropSockets: true, times: 1 }],
+    [
+      { dropSockets: true, times: 1 },
+      { dropSockets: true, times: 1 },
+    ],
   ])('accepts %j', (input, expected) => {
     expect(parseFaultSpec(input)).toEqual(expected);
   });

@@ -16,7 +16,14 @@ describe('appConfig', () => {
   it('points at the local development backend when nothing is set', () => {
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     process.env.EXPO_PUBLIC_PUBLIC_STORAGE_URL = '';
-    for (const name of ['VK_CLIENT_ID', 'VK_AUTH_URL', 'YANDEX_CLIENT_ID', 'YANDEX_AUTH_URL']) {
+    for (const name of [
+      'VK_CLIENT_ID',
+      'VK_AUTH_URL',
+      'YANDEX_CLIENT_ID',
+      'YANDEX_AUTH_URL',
+      'ALLOW_INSECURE_WS',
+      'E2E_HOOKS',
+    ]) {
       delete process.env[`EXPO_PUBLIC_${name}`];
     }
     expect(load()).toEqual({
@@ -26,6 +33,7 @@ describe('appConfig', () => {
       vkAuthUrl: 'http://127.0.0.1:8787/dev-oauth/vk',
       yandexClientId: 'ketora-dev',
       yandexAuthUrl: 'http://127.0.0.1:8787/dev-oauth/yandex',
+      allowInsecureWebSocket: false,
     });
   });
 
@@ -36,6 +44,7 @@ describe('appConfig', () => {
     process.env.EXPO_PUBLIC_VK_AUTH_URL = 'https://id.vk.com';
     process.env.EXPO_PUBLIC_YANDEX_CLIENT_ID = 'a1b2c3';
     process.env.EXPO_PUBLIC_YANDEX_AUTH_URL = 'https://oauth.yandex.ru';
+    process.env.EXPO_PUBLIC_ALLOW_INSECURE_WS = '1';
     expect(load()).toEqual({
       apiBaseUrl: 'https://api.ketora.example',
       publicStorageUrl: 'https://storage.ketora.example',
@@ -43,7 +52,18 @@ describe('appConfig', () => {
       vkAuthUrl: 'https://id.vk.com',
       yandexClientId: 'a1b2c3',
       yandexAuthUrl: 'https://oauth.yandex.ru',
+      allowInsecureWebSocket: true,
     });
+  });
+
+  it.each([
+    ['the browser suite', { EXPO_PUBLIC_E2E_HOOKS: '1' }, true],
+    ['another value', { EXPO_PUBLIC_ALLOW_INSECURE_WS: 'true' }, false],
+  ])('allows a plain chat socket for %s: %p', (_name, settings, allowed) => {
+    delete process.env.EXPO_PUBLIC_ALLOW_INSECURE_WS;
+    delete process.env.EXPO_PUBLIC_E2E_HOOKS;
+    Object.assign(process.env, settings);
+    expect(load()?.allowInsecureWebSocket).toBe(allowed);
   });
 
   it('points the sign-in providers at a configured backend by default', () => {

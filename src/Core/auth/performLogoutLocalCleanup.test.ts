@@ -20,6 +20,7 @@ import { fileServiceProvider } from '@/platform/files';
 import { createFakeFileService } from '@/platform/files/fake';
 import { mediaCacheProvider } from '@/platform/mediaCache';
 import { FakeMediaCache } from '@/platform/mediaCache/fake';
+import { dialogsWsControllerProvider } from '@/Sections/Dialogs/Core/DialogsWsController';
 
 import { authSessionProvider } from './AuthSessionNotifier';
 import { EmailAuthState, emailAuthProvider } from './EmailAuthNotifier';
@@ -94,6 +95,7 @@ async function setup({
   const wipe = record(memory.store, 'wipeAllUserLocalData', 'wipe store');
   const empty = record(mediaCache, 'empty', 'empty cache');
   record(container.notifier(mainStartScreenProvider), 'resetToDefaultAfterLogout', 'start screen');
+  record(container.notifier(dialogsWsControllerProvider), 'disconnect', 'socket closed');
   const sync = container.notifier(globalSyncControllerProvider);
   const syncReset = record(sync, 'resetAfterLogout', 'sync reset');
   record(container.notifier(emailAuthProvider), 'reset', 'e-mail reset');
@@ -120,6 +122,7 @@ it('wipes everything of the signed-in user, each step after the one before', asy
     'start screen',
     `remove ${mainStartScreenStorageKey}`,
     'tab 2',
+    'socket closed',
     'push navigation null',
     'sync reset',
     `remove ${dialogsStartupBootstrapUserIdKey}`,

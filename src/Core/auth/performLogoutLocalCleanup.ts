@@ -15,6 +15,7 @@ import { appOwnedFilePath } from '@/platform/files/appFolders';
 import { mediaCacheProvider } from '@/platform/mediaCache';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
 import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
+import { dialogsWsControllerProvider } from '@/Sections/Dialogs/Core/DialogsWsController';
 import { profilePhotoStorageKey } from '@/Sections/Profile/profilePhotoStorage';
 
 import { authSessionProvider } from './AuthSessionNotifier';
@@ -30,7 +31,8 @@ export function syncedCoordinatesStorageKey(userId: string): string {
 /**
  * Wipes what the signed-in user left on this device before the session ends: the store
  * and the media files its rows name, the download cache, the per-user preferences and
- * photo, the start screen and tab, the push navigation, the sync and the three sign-ins.
+ * photo, the start screen and tab, the chat socket, the push navigation, the sync and the
+ * three sign-ins.
  * The session itself (tokens, user record, localities, badge) is the caller's next step.
  *
  * Each step waits for the one before. Only emptying the download cache and deleting the
@@ -58,6 +60,8 @@ export async function performLogoutLocalCleanup(ref: Ref): Promise<void> {
 
   await ref.notifier(mainStartScreenProvider).resetToDefaultAfterLogout();
   ref.notifier(mainTabIndexProvider).state = ref.read(mainStartScreenProvider).tabIndex;
+  // The socket is signed in as this user: nothing of theirs may arrive after this point.
+  await ref.notifier(dialogsWsControllerProvider).disconnect();
 
   ref.container.invalidate(dialogsControllerProvider);
   ref.container.invalidate(pushDialogNavigationProvider);
