@@ -200,6 +200,21 @@ describe('dialog-list reload', () => {
     expect(holder.state.activeDialog?.messages.map((m) => m.messageId)).toEqual(['s1']);
   });
 
+  it("gives the open dialog's list row the time and preview of a newer message the reload stored", async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    holder.openDialog('d1');
+    await settle();
+    const arrived = message({ messageId: 's9', content: 'только что', sentAt: new Date(KIT_NOW) });
+    kit.repo.stored.set('d1', [arrived]);
+    kit.sync.emitDelta();
+    await settle();
+    expect(holder.state.activeDialog).toMatchObject({
+      lastActivityTimestamp: arrived.sentAt,
+      lastPreviewText: 'только что',
+    });
+  });
+
   it('closes the open dialog and clears the reply target when the list no longer holds it', async () => {
     const kit = await loadedKit([thread(), thread({ dialogId: 'd2' })]);
     const holder = kit.holder();

@@ -7,7 +7,7 @@ import type { AttachmentRecord } from '@/Sections/Dialogs/Models/Attachment';
 import type { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
 
 import type { DialogMessage } from './DialogMessage';
-import { mergeReloadedDialogs } from './dialogListMerge';
+import { mergeDialogListPreview, mergeReloadedDialogs } from './dialogListMerge';
 import {
   mapDialogs,
   withDialogMessages,
@@ -160,14 +160,18 @@ export class DialogsController extends Notifier<DialogsState> {
       if (activeAtStart === null) return;
       const loaded = await this._repo.loadMessages(activeAtStart, this._messageWindowSize);
       if (this.disposed) return;
-      const memory =
-        this.state.dialogs.find((dialog) => dialog.dialogId === activeAtStart)?.messages ?? [];
+      const storedActive = stored.find((dialog) => dialog.dialogId === activeAtStart)!;
       this._setDialogs(
-        withDialogMessages(
-          this.state.dialogs,
-          activeAtStart,
-          keepUnsentLocalMessages(loaded, memory),
-        ),
+        mapDialogs(this.state.dialogs, activeAtStart, (dialog) => {
+          const messages = keepUnsentLocalMessages(loaded, dialog.messages);
+          if (messages === dialog.messages) return dialog;
+          // The list row follows the window it now shows, by the same rule as above.
+          return new DialogThread({
+            ...dialog,
+            messages,
+            ...mergeDialogListPreview(storedActive, messages),
+          });
+        }),
       );
     } catch {
       // The next delta reloads again.

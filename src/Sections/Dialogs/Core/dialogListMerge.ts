@@ -3,6 +3,7 @@
  * dialog's messages, activities and presence the store has not caught up with, and the
  * unread counts that socket events raised before the sync brought them.
  */
+import type { DialogMessage } from './DialogMessage';
 import { DialogThread } from './DialogThread';
 import { sameMessage } from './messageWindow';
 
@@ -29,9 +30,9 @@ export function maxDateTime(a: Date | null, b: Date | null): Date | null {
  */
 export function mergeDialogListPreview(
   stored: DialogThread,
-  inMemory: DialogThread,
+  messages: readonly DialogMessage[],
 ): { lastActivityTimestamp: Date | null; lastPreviewText: string | null } {
-  const last = inMemory.messages[inMemory.messages.length - 1];
+  const last = messages[messages.length - 1];
   const storedTime = stored.lastActivityTimestamp;
   if (
     last === undefined ||
@@ -83,7 +84,7 @@ export function mergeReloadedDialog(
     activity: inMemory.activity,
     partnerLastActiveAt: maxDateTime(stored.partnerLastActiveAt, inMemory.partnerLastActiveAt),
     unreadCount,
-    ...mergeDialogListPreview(stored, inMemory),
+    ...mergeDialogListPreview(stored, inMemory.messages),
   });
 }
 
