@@ -100,6 +100,12 @@ async function startMediaServer(): Promise<MediaServer> {
 }
 
 async function setUp(options: { fileUris?: boolean } = {}) {
+  logged = [];
+  for (const method of ['log', 'warn', 'error', 'info'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      logged.push(args.map(String).join(' '));
+    });
+  }
   root = mkdtempSync(path.join(os.tmpdir(), 'ketora-hydrate-'));
   const folder = (name: string) => {
     const dir = path.join(root, name);
@@ -144,12 +150,6 @@ async function setUp(options: { fileUris?: boolean } = {}) {
     posted.push(String(body.action));
     return postPath(token, body, label);
   });
-  logged = [];
-  for (const method of ['log', 'warn', 'error', 'info'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
-    });
-  }
   media = await startMediaServer();
   repository = backend.container.read(dialogsRepositoryProvider);
 }
