@@ -48,8 +48,8 @@ function sameLine(a: ListedThread, row: DialogListRow, unread: number, avatar: s
 export class DialogListReader {
   /** Partner avatars being downloaded in the background, as "partnerId|url". */
   private readonly avatarDownloadsInFlight = new Set<string>();
-  /** The threads of the last list, by dialog id, with the user they were read for. */
-  private listed: { userId: string; byDialog: Map<string, ListedThread> } | null = null;
+  /** The lines of the last list in its order, with the user they were read for. */
+  private listed: { userId: string; lines: ListedThread[] } | null = null;
 
   constructor(private readonly deps: DialogListReaderDeps) {}
 
@@ -58,12 +58,19 @@ export class DialogListReader {
     const store = this.deps.store();
     const rows = await store.queryDialogList(userId);
     const unread = await store.queryUnreadIncomingCountsByDialog(userId);
-    const previous = this.listed?.userId === userId ? this.listed.byDialog : null;
-    const byDialog = new Map<string, ListedThread>();
+    const previous = this.listed?.userId === userId ? this.listed.lines : [];
+    // Most lines stay where they were; only when one moved are the old lines looked up by id.
+    let previousById: Map<string, ListedThread> | null = null;
+    const lines: ListedThread[] = [];
     const threads: DialogThread[] = [];
-    for (const row of rows) {
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      let before: ListedThread | undefined = previous[i];
+      if (before !== undefined && before.row.dialog_id !== row.dialog_id) {
+        previousById ??= new Map(previous.map((line) => [line.row.dialog_id, line]));
+        before = previousById.get(row.dialog_id);
+      }
       const partnerId = textOf(row.partner_id) ?? '';
-      const before = previous?.get(row.dialog_id);
       // Decoding the photo JSON is the dearest step of a line; an unchanged photo names the same URL.
       const avatarUrl =
         before !== undefined && before.row.photo === row.photo
@@ -92,11 +99,11 @@ export class DialogListReader {
               lastActivityTimestamp: parseDialogDate(row.last_activity),
               lastPreviewText: textOf(row.last_preview),
             });
-      byDialog.set(row.dialog_id, { row, unreadCount, avatarLocalPath, thread });
+      lines.push({ row, unreadCount, avatarLocalPath, thread });
       threads.push(thread);
     }
     // A list read for a user who has signed out meanwhile is not kept.
-    if (isCurrent()) this.listed = { userId, byDialog };
+    if (isCurrent()) this.listed = { userId, lines };
     return threads;
   }
 
