@@ -404,6 +404,20 @@ describe('video posters', () => {
     ]);
   });
 
+  it('falls back to the file as preview when the thumbnail download fails and no poster comes', async () => {
+    media.bodies.set('/photo.jpg', Buffer.from('photo'));
+    signedUrlsInstead({
+      download_url: `${media.url}/photo.jpg`,
+      thumbnail_url: `${media.url}/gone.jpg`,
+    });
+    const record = { attachment_id: 'img1', type: 'image' };
+    await storeMessageWith(record);
+    const result = await repository.hydrateAttachmentForDisplay(record, dialogId, 'm1');
+    expect(result.preview_local_path).toBe(result.localPath);
+    expect(media.hits.map((hit) => hit.split('?')[0])).toEqual(['/photo.jpg', '/gone.jpg']);
+    expect(thumbnails.requests).toEqual([]);
+  });
+
   it('reuses a poster that is on disk with content', async () => {
     media.bodies.set('/video.mp4', Buffer.from('mp4 bytes'));
     signedUrlsInstead({ download_url: `${media.url}/video.mp4`, thumbnail_url: null });
