@@ -1,4 +1,5 @@
 /** `npm run bench`: runs the benchmarks and prints their figures. */
+import { runDialogListBench } from './dialogList.bench';
 import { type BenchFigure, runStoreBench } from './store.bench';
 
 function print(title: string, figures: readonly BenchFigure[]): void {
@@ -14,6 +15,7 @@ function print(title: string, figures: readonly BenchFigure[]): void {
 
 async function main(): Promise<void> {
   print('Local store (better-sqlite3, Node ' + process.version + ')', await runStoreBench());
+  print('Dialog list (better-sqlite3, Node ' + process.version + ')', await runDialogListBench());
 }
 
 main().catch((error: unknown) => {

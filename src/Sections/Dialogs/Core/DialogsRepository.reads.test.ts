@@ -275,6 +275,21 @@ describe('loadDialogs', () => {
     expect(byId(changed, 'd3').unreadCount).toBe(1);
   });
 
+  it('keeps the threads of lines that moved when another dialog went to the top', async () => {
+    for (let i = 1; i <= 5; i++)
+      insertDialog({ id: `d${i}`, partner: `p${i}`, activity: `2024-05-0${i}T00:00:00.000Z` });
+    const first = await kit.repository.loadDialogs();
+    raw()
+      .prepare(
+        "UPDATE dialogs SET last_activity = '2024-05-09T00:00:00.000Z' WHERE dialog_id = 'd2'",
+      )
+      .run();
+    const moved = await kit.repository.loadDialogs();
+    expect(moved.map((t) => t.dialogId)).toEqual(['d2', 'd5', 'd4', 'd3', 'd1']);
+    const before = new Map(first.map((t) => [t.dialogId, t]));
+    expect(moved.map((t) => t === before.get(t.dialogId))).toEqual([false, true, true, true, true]);
+  });
+
   it('forgets the threads of a user who signed out', async () => {
     insertDialog({ id: 'd1', partner: 'p1' });
     insertDialog({ id: 'd1x', partner: 'p1', user: 'other' });
