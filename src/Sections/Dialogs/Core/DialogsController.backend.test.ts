@@ -117,6 +117,12 @@ it('shows a message another user sent in the open dialog and in the list', async
   await until(() => holder.state.dialogs.some((d) => d.dialogId === dialogId), 'the new dialog');
   expect(holder.state.dialogs[0]).toMatchObject({ partnerId: boris.id, title: 'Борис' });
 
+  // A second dialog, which nothing below touches: every reload keeps its very object.
+  const vera = await registerUser(backend.server, 'vera_chat', 'Вера');
+  await dialogsCall(backend.server, vera, { action: 'create_dialog', partner_id: annaId });
+  await until(() => holder.state.dialogs.length === 2, 'the second dialog');
+  const untouched = holder.state.dialogs.find((d) => d.partnerId === vera.id)!;
+
   await send(boris, dialogId, annaId, 'Привет');
   // The socket carries the message itself; the holder does not apply socket messages yet,
   // so it comes through the sync that the server's push starts on a phone.
@@ -125,8 +131,9 @@ it('shows a message another user sent in the open dialog and in the list', async
     'the socket message event',
   );
   sync.onPushSignal(['messages', 'chats', 'users']);
-  await until(() => holder.state.dialogs[0]?.lastPreviewText === 'Привет', 'the list preview');
-  expect(holder.state.dialogs[0].unreadCount).toBe(1);
+  const borisRow = () => holder.state.dialogs.find((d) => d.dialogId === dialogId)!;
+  await until(() => borisRow().lastPreviewText === 'Привет', 'the list preview');
+  expect(borisRow().unreadCount).toBe(1);
   expect(holder.state.totalUnreadCount).toBe(1);
 
   holder.openDialog(dialogId);
@@ -145,7 +152,8 @@ it('shows a message another user sent in the open dialog and in the list', async
   // Opening the dialog marked it read on the server; the sync brought that back too.
   expect(read).toMatchObject({ content: 'Привет', deliveryStatus: 'read' });
   expect(arrived).toMatchObject({ content: 'Как дела?', isMine: false });
-  expect(holder.state.dialogs[0]).toMatchObject({ lastPreviewText: 'Как дела?', unreadCount: 0 });
+  expect(borisRow()).toMatchObject({ lastPreviewText: 'Как дела?', unreadCount: 0 });
+  expect(holder.state.dialogs.find((d) => d.partnerId === vera.id)).toBe(untouched);
 
   await holder.onDialogsTabActiveChanged(false);
 });
