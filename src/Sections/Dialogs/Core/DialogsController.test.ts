@@ -635,6 +635,30 @@ describe('openOrCreateDialog', () => {
     expect(kit.holder().state.activeDialogId).toBe('created');
   });
 
+  it('keeps the created dialog open through reloads until the store lists it', async () => {
+    const kit = await loadedKit([thread()]);
+    const holder = kit.holder();
+    await holder.openOrCreateDialog(user());
+    await settle();
+    kit.sync.emitDelta();
+    await settle();
+    expect(holder.state.activeDialogId).toBe('created');
+    expect(holder.state.dialogs.map((d) => d.dialogId)).toEqual(['created', 'd1']);
+
+    kit.repo.dialogs = [thread({ dialogId: 'created', partnerId: 'p9', title: 'Борис' }), thread()];
+    kit.sync.emitDelta();
+    await settle();
+    expect(holder.state.dialogs.map((d) => d.dialogId)).toEqual(['created', 'd1']);
+    expect(holder.state.dialogs[0].title).toBe('Борис');
+
+    // Once stored, it is the store's like any other: gone from the store, gone from the list.
+    kit.repo.dialogs = [thread()];
+    kit.sync.emitDelta();
+    await settle();
+    expect(holder.state.activeDialogId).toBeNull();
+    expect(holder.state.dialogs.map((d) => d.dialogId)).toEqual(['d1']);
+  });
+
   it('titles a nameless user by username, and changes nothing when the server gives no dialog', async () => {
     const kit = await loadedKit([]);
     await kit.holder().openOrCreateDialog(user({ fullName: null }));

@@ -7,7 +7,11 @@ import type { AttachmentRecord } from '@/Sections/Dialogs/Models/Attachment';
 import type { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
 
 import type { DialogMessage } from './DialogMessage';
-import { mergeDialogListPreview, mergeReloadedDialogs } from './dialogListMerge';
+import {
+  keepCreatedDialogsNotYetStored,
+  mergeDialogListPreview,
+  mergeReloadedDialogs,
+} from './dialogListMerge';
 import {
   mapDialogs,
   withDialogMessages,
@@ -76,6 +80,8 @@ export class DialogsController extends Notifier<DialogsState> {
   private _openGeneration = 0;
   /** Raised by every `closeDialog`. */
   private _closeCount = 0;
+  /** Dialogs created here that the store does not list yet: a reload keeps them. */
+  private readonly _createdNotYetStored = new Set<string>();
 
   constructor(ref: Ref) {
     super(ref, DialogsState.initial);
@@ -146,7 +152,11 @@ export class DialogsController extends Notifier<DialogsState> {
       if (this.disposed || serial < this._reloadApplied) return;
       this._reloadApplied = serial;
       const current = this.state;
-      const dialogs = mergeReloadedDialogs(stored, current.dialogs, current.activeDialogId);
+      const dialogs = keepCreatedDialogsNotYetStored(
+        mergeReloadedDialogs(stored, current.dialogs, current.activeDialogId),
+        current.dialogs,
+        this._createdNotYetStored,
+      );
       const activeListed =
         activeAtStart !== null && dialogs.some((dialog) => dialog.dialogId === activeAtStart);
       if (activeAtStart !== null && !activeListed) {
@@ -160,7 +170,7 @@ export class DialogsController extends Notifier<DialogsState> {
       if (activeAtStart === null) return;
       const loaded = await this._repo.loadMessages(activeAtStart, this._messageWindowSize);
       if (this.disposed) return;
-      const storedActive = stored.find((dialog) => dialog.dialogId === activeAtStart)!;
+      const storedActive = dialogs.find((dialog) => dialog.dialogId === activeAtStart)!;
       this._setDialogs(
         mapDialogs(this.state.dialogs, activeAtStart, (dialog) => {
           const messages = keepUnsentLocalMessages(loaded, dialog.messages);
@@ -347,6 +357,7 @@ export class DialogsController extends Notifier<DialogsState> {
           lastActivityTimestamp: null,
           lastPreviewText: null,
         });
+        this._createdNotYetStored.add(dialogId);
         this._set({ dialogs: [created, ...this.state.dialogs] });
       }
       this.openDialog(dialogId);

@@ -110,3 +110,24 @@ export function mergeReloadedDialogs(
   });
   return allReused ? current : next;
 }
+
+/**
+ * `merged` with the dialogs created on this phone that the store does not list yet put back
+ * at its head, in their current order: the server made them, but only a later sync brings
+ * their rows. The ids the store now lists are removed from `pendingIds`.
+ */
+export function keepCreatedDialogsNotYetStored(
+  merged: readonly DialogThread[],
+  current: readonly DialogThread[],
+  pendingIds: Set<string>,
+): readonly DialogThread[] {
+  if (pendingIds.size === 0) return merged;
+  const storedIds = new Set(merged.map((dialog) => dialog.dialogId));
+  for (const id of [...pendingIds]) if (storedIds.has(id)) pendingIds.delete(id);
+  const waiting = current.filter((dialog) => pendingIds.has(dialog.dialogId));
+  if (waiting.length === 0) return merged;
+  const next = [...waiting, ...merged];
+  return next.length === current.length && next.every((dialog, i) => dialog === current[i])
+    ? current
+    : next;
+}
