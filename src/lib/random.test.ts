@@ -10,7 +10,7 @@ describe('seededRandom', () => {
     expect(draws(seededRandom(1800), 1000, 8)).not.toEqual(draws(seededRandom(1897), 1000, 8));
   });
 
-  it('gives mulberry32's published first values, so a changed generator is noticed', () => {
+  it("gives mulberry32's published first values, so a changed generator is noticed", () => {
     expect(draws(seededRandom(42), 2 ** 32, 3)).toEqual([2581720956, 1925393290, 3661312704]);
   });
 
