@@ -1,3 +1,4 @@
+import { easeInCubic, easeOutBack, easeOutCubic } from './curves';
 import { MatchesDemoController } from './MatchesDemoController';
 import {
   backgroundCardPose,
@@ -214,5 +215,20 @@ describe('deckReducer', () => {
     expect(state.match).toBeNull();
     state = run(state, { type: 'rewind' }, { type: 'movementCompleted' });
     expect(decided(state, 'superLike').match?.id).toBe(4);
+  });
+});
+
+describe('curves', () => {
+  it.each([easeInCubic, easeOutCubic, easeOutBack])('%p runs from 0 to 1', (curve) => {
+    expect(curve(0)).toBeCloseTo(0, 10);
+    expect(curve(1)).toBeCloseTo(1, 10);
+  });
+
+  it('eases in slowly, out quickly, and overshoots on the way back', () => {
+    expect(easeInCubic(0.5)).toBeCloseTo(0.125, 10);
+    expect(easeOutCubic(0.5)).toBeCloseTo(0.875, 10);
+    const peak = Math.max(...Array.from({ length: 101 }, (_, i) => easeOutBack(i / 100)));
+    expect(peak).toBeGreaterThan(1.05);
+    expect(peak).toBeLessThan(1.15);
   });
 });
