@@ -25,7 +25,11 @@ export function SegmentedControl<T extends string>({
   const theme = useWatch(appThemeProvider);
   const outline = argbToCss(theme.palette.outline);
   return (
-    <View style={[styles.row, { borderColor: outline }]} accessibilityRole="radiogroup" testID={testID}>
+    <View
+      style={[styles.row, { borderColor: outline }]}
+      accessibilityRole="radiogroup"
+      testID={testID}
+    >
       {segments.map((segment, index) => {
         const isSelected = segment.value === selected;
         return (
@@ -40,7 +44,9 @@ export function SegmentedControl<T extends string>({
             style={[
               styles.segment,
               index > 0 ? { borderLeftWidth: 1, borderLeftColor: outline } : null,
-              isSelected ? { backgroundColor: argbToCss(withOpacity(theme.colorScheme.primary, 0.28)) } : null,
+              isSelected
+                ? { backgroundColor: argbToCss(withOpacity(theme.colorScheme.primary, 0.28)) }
+                : null,
             ]}
           >
             <Text style={textStyle(theme.text.titleSmall, { color: '#FFFFFF' })}>

@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useSharedValue } from 'react-native-reanimated';
 
 import { appThemeProvider, argbToCss, textStyle, withOpacity } from '@/Core/theme';
 import { useWatch } from '@/lib/state';
@@ -57,7 +58,17 @@ function useSliderColours() {
   };
 }
 
-function ValueBubble({ x, label, colour, style }: { x: number; label: string; colour: string; style: object }) {
+function ValueBubble({
+  x,
+  label,
+  colour,
+  style,
+}: {
+  x: number;
+  label: string;
+  colour: string;
+  style: object;
+}) {
   return (
     <View pointerEvents="none" style={[styles.bubble, { left: x - 28, backgroundColor: colour }]}>
       <Text style={style} numberOfLines={1}>
@@ -107,22 +118,40 @@ export function Slider({ scale, value, onChange, label, accessibilityLabel, test
       >
         <View style={[styles.track, { backgroundColor: colours.inactive }]} />
         <View
-          style={[styles.track, { width: Math.max(0, thumbX - sliderThumbRadius), backgroundColor: colours.active }]}
+          style={[
+            styles.track,
+            { width: Math.max(0, thumbX - sliderThumbRadius), backgroundColor: colours.active },
+          ]}
         />
-        <View style={[styles.thumb, { left: thumbX - sliderThumbRadius, backgroundColor: colours.active }]} />
-        {dragging ? <ValueBubble x={thumbX} label={label} colour={colours.active} style={colours.labelText} /> : null}
+        <View
+          style={[
+            styles.thumb,
+            { left: thumbX - sliderThumbRadius, backgroundColor: colours.active },
+          ]}
+        />
+        {dragging ? (
+          <ValueBubble x={thumbX} label={label} colour={colours.active} style={colours.labelText} />
+        ) : null}
       </View>
     </GestureDetector>
   );
 }
 
 /** A stepped range slider: a touch takes the nearer thumb, and the thumbs never pass. */
-export function RangeSlider({ scale, values, onChange, labels, accessibilityLabels, testID }: RangeSliderProps) {
+export function RangeSlider({
+  scale,
+  values,
+  onChange,
+  labels,
+  accessibilityLabels,
+  testID,
+}: RangeSliderProps) {
   const colours = useSliderColours();
   const [width, setWidth] = useState(0);
   const [active, setActive] = useState<'start' | 'end' | null>(null);
-  // The gesture's callbacks may be those of an earlier render while a drag runs.
-  const activeThumb = useRef<'start' | 'end' | null>(null);
+  // The gesture's callbacks may be those of an earlier render while a drag runs: the thumb
+  // it moves lives in a cell they all share.
+  const activeThumb = useSharedValue<'start' | 'end' | null>(null);
   const startX = sliderThumbX(values[0], width, scale);
   const endX = sliderThumbX(values[1], width, scale);
   const move = (thumb: 'start' | 'end', value: number) => {
@@ -134,15 +163,16 @@ export function RangeSlider({ scale, values, onChange, labels, accessibilityLabe
     .minDistance(0)
     .onBegin((e) => {
       const thumb = nearerThumb(e.x, startX, endX);
-      activeThumb.current = thumb;
+      activeThumb.set(thumb);
       setActive(thumb);
       move(thumb, sliderValueAt(e.x, width, scale));
     })
     .onChange((e) => {
-      if (activeThumb.current !== null) move(activeThumb.current, sliderValueAt(e.x, width, scale));
+      const thumb = activeThumb.get();
+      if (thumb !== null) move(thumb, sliderValueAt(e.x, width, scale));
     })
     .onFinalize(() => {
-      activeThumb.current = null;
+      activeThumb.set(null);
       setActive(null);
     });
   const thumb = (which: 'start' | 'end', x: number, index: 0 | 1) => (
@@ -152,7 +182,12 @@ export function RangeSlider({ scale, values, onChange, labels, accessibilityLabe
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabels[index]}
-      accessibilityValue={{ min: scale.min, max: scale.max, now: values[index], text: labels[index] }}
+      accessibilityValue={{
+        min: scale.min,
+        max: scale.max,
+        now: values[index],
+        text: labels[index],
+      }}
       accessibilityActions={adjustActions}
       onAccessibilityAction={(e) => move(which, stepped(values[index], scale, e))}
       testID={testID === undefined ? undefined : `${testID}-${which}`}
@@ -160,7 +195,11 @@ export function RangeSlider({ scale, values, onChange, labels, accessibilityLabe
   );
   return (
     <GestureDetector gesture={pan}>
-      <View style={styles.root} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={testID}>
+      <View
+        style={styles.root}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        testID={testID}
+      >
         <View style={[styles.track, { backgroundColor: colours.inactive }]} />
         <View
           style={[

@@ -1,4 +1,10 @@
-import { moveRangeThumb, nearerThumb, sliderThumbX, sliderValueAt, snapToStep } from './sliderValue';
+import {
+  moveRangeThumb,
+  nearerThumb,
+  sliderThumbX,
+  sliderValueAt,
+  snapToStep,
+} from './sliderValue';
 
 const distance = { min: 0, max: 201, divisions: 201 };
 const age = { min: 18, max: 80, divisions: 62 };

@@ -35,18 +35,32 @@ export interface FiltersOverlayProps {
  * The filters over the whole section: a darkening backdrop that closes on a tap and takes
  * every touch, and the sheet sliding down from above its place.
  */
-export function FiltersOverlay({ progress, filters, onChange, onClose, onSave }: FiltersOverlayProps) {
+export function FiltersOverlay({
+  progress,
+  filters,
+  onChange,
+  onClose,
+  onSave,
+}: FiltersOverlayProps) {
   const theme = useWatch(appThemeProvider);
   const screen = useWindowDimensions();
   const [sheetHeight, setSheetHeight] = useState(0);
   const backdropStyle = useAnimatedStyle(() => ({ opacity: 0.35 * progress.value }));
   const sheetStyle = useAnimatedStyle(() => ({
     // From one sheet height above its place to its place; hidden until measured.
-    transform: [{ translateY: -(1 - easeOutCubic(progress.value)) * (sheetHeight > 0 ? sheetHeight : screen.height) }],
+    transform: [
+      {
+        translateY:
+          -(1 - easeOutCubic(progress.value)) * (sheetHeight > 0 ? sheetHeight : screen.height),
+      },
+    ],
   }));
   const body = textStyle(theme.text.bodyMedium);
   const clampedDistance = Math.min(201, Math.max(0, filters.maxDistanceKm));
-  const ageLabels = [String(Math.round(filters.ageRange[0])), String(Math.round(filters.ageRange[1]))] as const;
+  const ageLabels = [
+    String(Math.round(filters.ageRange[0])),
+    String(Math.round(filters.ageRange[1])),
+  ] as const;
 
   return (
     <View style={StyleSheet.absoluteFill} testID="matches-filters">
@@ -61,14 +75,19 @@ export function FiltersOverlay({ progress, filters, onChange, onClose, onSave }:
       <Animated.View
         style={[
           styles.sheet,
-          { backgroundColor: argbToCss(theme.colorScheme.surface), maxHeight: screen.height * 0.88 },
+          {
+            backgroundColor: argbToCss(theme.colorScheme.surface),
+            maxHeight: screen.height * 0.88,
+          },
           sheetStyle,
         ]}
         onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
       >
         <ScrollView contentContainerStyle={styles.content} bounces={false}>
           <View style={styles.titleRow}>
-            <Text style={[textStyle(theme.text.titleLarge, { fontWeight: '700' }), styles.grow]}>Фильтры</Text>
+            <Text style={[textStyle(theme.text.titleLarge, { fontWeight: '700' }), styles.grow]}>
+              Фильтры
+            </Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Закрыть"

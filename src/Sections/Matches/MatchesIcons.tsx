@@ -19,7 +19,12 @@ export function PersonCardIcon({ size, color }: OutlineIconProps) {
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Rect x={3} y={5} width={18} height={14} rx={2} stroke={color} strokeWidth={1.8} />
       <Circle cx={9} cy={10.5} r={2} stroke={color} strokeWidth={1.8} />
-      <Path d="M5.8 16c.6-1.7 1.8-2.5 3.2-2.5s2.6.8 3.2 2.5M14.5 10h3.5M14.5 13.5h3.5" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+      <Path
+        d="M5.8 16c.6-1.7 1.8-2.5 3.2-2.5s2.6.8 3.2 2.5M14.5 10h3.5M14.5 13.5h3.5"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
@@ -46,7 +51,10 @@ export function HeartOutlineIcon({ size, color }: OutlineIconProps) {
 export function StarIcon({ size, color }: OutlineIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 17l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z" fill={color} />
+      <Path
+        d="M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 17l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z"
+        fill={color}
+      />
     </Svg>
   );
 }
@@ -54,8 +62,19 @@ export function StarIcon({ size, color }: OutlineIconProps) {
 export function ReplayIcon({ size, color }: OutlineIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d="M5.5 12a6.5 6.5 0 1 0 2-4.7" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-      <Path d="M4.5 3.8v4.6h4.6" stroke={color} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M5.5 12a6.5 6.5 0 1 0 2-4.7"
+        stroke={color}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+      />
+      <Path
+        d="M4.5 3.8v4.6h4.6"
+        stroke={color}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -71,8 +90,19 @@ export function CrossIcon({ size, color }: OutlineIconProps) {
 export function VerifiedBadgeIcon({ size, color }: OutlineIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M12 2.5l2.4 1.8 3-.2.9 2.9 2.4 1.8-1 2.8 1 2.8-2.4 1.8-.9 2.9-3-.2L12 21l-2.4-1.8-3 .2-.9-2.9-2.4-1.8 1-2.8-1-2.8 2.4-1.8.9-2.9 3 .2z" fill={color} />
-      <Path d="M8.3 12.2l2.5 2.5 4.9-5" stroke="#000" strokeOpacity={0.87} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M12 2.5l2.4 1.8 3-.2.9 2.9 2.4 1.8-1 2.8 1 2.8-2.4 1.8-.9 2.9-3-.2L12 21l-2.4-1.8-3 .2-.9-2.9-2.4-1.8 1-2.8-1-2.8 2.4-1.8.9-2.9 3 .2z"
+        fill={color}
+      />
+      <Path
+        d="M8.3 12.2l2.5 2.5 4.9-5"
+        stroke="#000"
+        strokeOpacity={0.87}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
     </Svg>
   );
 }
@@ -80,7 +110,12 @@ export function VerifiedBadgeIcon({ size, color }: OutlineIconProps) {
 export function ShieldOutlineIcon({ size, color }: OutlineIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d="M12 3l7 2.8v5.4c0 4.4-3 8.3-7 9.8-4-1.5-7-5.4-7-9.8V5.8z" stroke={color} strokeWidth={2} strokeLinejoin="round" />
+      <Path
+        d="M12 3l7 2.8v5.4c0 4.4-3 8.3-7 9.8-4-1.5-7-5.4-7-9.8V5.8z"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -96,7 +131,10 @@ export function PremiumBadgeIcon({ size, color }: OutlineIconProps) {
 export function LocationPinIcon({ size, color }: OutlineIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M12 2.5a6.5 6.5 0 0 0-6.5 6.5c0 4.9 6.5 12.5 6.5 12.5s6.5-7.6 6.5-12.5A6.5 6.5 0 0 0 12 2.5zm0 9a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z" fill={color} />
+      <Path
+        d="M12 2.5a6.5 6.5 0 0 0-6.5 6.5c0 4.9 6.5 12.5 6.5 12.5s6.5-7.6 6.5-12.5A6.5 6.5 0 0 0 12 2.5zm0 9a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z"
+        fill={color}
+      />
     </Svg>
   );
 }

@@ -51,12 +51,21 @@ export function ProfileCard({ profile, interactive, onOpenDetails = null }: Prof
           {`${profile.name}, ${profile.age}`}
         </Text>
         <View style={styles.gap6} />
-        <MetaRow locality={facts.locality} distanceKm={facts.distanceKm} online={facts.online} color="#FFFFFF" />
+        <MetaRow
+          locality={facts.locality}
+          distanceKm={facts.distanceKm}
+          online={facts.online}
+          color="#FFFFFF"
+        />
         <View style={styles.gap8} />
         <View style={styles.wrap}>
           {profile.interests.slice(0, 3).map((interest) => (
             <View key={interest} style={styles.chip}>
-              <Text style={textStyle(theme.text.bodySmall, { color: '#FFFFFF', fontWeight: '600' })}>{interest}</Text>
+              <Text
+                style={textStyle(theme.text.bodySmall, { color: '#FFFFFF', fontWeight: '600' })}
+              >
+                {interest}
+              </Text>
             </View>
           ))}
         </View>
@@ -80,8 +89,16 @@ export function MetaRow({ locality, distanceKm, online, color }: MetaRowProps) {
   const style = textStyle(theme.text.bodySmall, { color, fontWeight: '600' });
   return (
     <View style={styles.metaRow}>
-      <MetaText icon={(c) => <LocationPinIcon size={14} color={c} />} text={locality} style={style} />
-      <MetaText icon={(c) => <NavigationArrowIcon size={14} color={c} />} text={`${distanceKm} км`} style={style} />
+      <MetaText
+        icon={(c) => <LocationPinIcon size={14} color={c} />}
+        text={locality}
+        style={style}
+      />
+      <MetaText
+        icon={(c) => <NavigationArrowIcon size={14} color={c} />}
+        text={`${distanceKm} км`}
+        style={style}
+      />
       <MetaText
         icon={(c) => <FilledCircleIcon size={14} color={c} />}
         text={onlineLabel(online)}
@@ -113,13 +130,27 @@ function MetaText({
 }
 
 /** The verification pill and, for premium profiles, the premium pill. */
-export function StatusPills({ verified, premium, form }: { verified: boolean; premium: boolean; form: 'card' | 'sheet' }) {
+export function StatusPills({
+  verified,
+  premium,
+  form,
+}: {
+  verified: boolean;
+  premium: boolean;
+  form: 'card' | 'sheet';
+}) {
   const onPhoto = form === 'card';
   return (
     <View style={styles.pills}>
       <StatusPill
         label={verificationLabel(verified, form)}
-        icon={(c) => (verified ? <VerifiedBadgeIcon size={14} color={c} /> : <ShieldOutlineIcon size={14} color={c} />)}
+        icon={(c) =>
+          verified ? (
+            <VerifiedBadgeIcon size={14} color={c} />
+          ) : (
+            <ShieldOutlineIcon size={14} color={c} />
+          )
+        }
         color={verified ? '128, 216, 255' : '255, 255, 255'}
         onPhoto={onPhoto}
       />
@@ -154,7 +185,9 @@ function StatusPill({
     <View style={[styles.pill, { backgroundColor: `rgba(${color}, ${onPhoto ? 0.88 : 0.95})` }]}>
       {icon(pillInk)}
       <View style={styles.gap4w} />
-      <Text style={textStyle(theme.text.bodySmall, { color: pillInk, fontWeight: '700' })}>{label}</Text>
+      <Text style={textStyle(theme.text.bodySmall, { color: pillInk, fontWeight: '700' })}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -177,5 +210,11 @@ const styles = StyleSheet.create({
   metaRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 6 },
   metaText: { flexDirection: 'row', alignItems: 'center' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 8 },
-  pill: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 5, borderRadius: 999 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+  },
 });

@@ -89,7 +89,7 @@ export function ProfileGallery({
   const finishChange = (seq: number) => {
     if (!mounted.current || seq !== changeSeq.current) return;
     apply(completeGalleryChange(stateRef.current));
-    progress.value = 0;
+    progress.set(0);
   };
 
   const navigate = (delta: -1 | 1) => {
@@ -103,22 +103,31 @@ export function ProfileGallery({
     apply(step.state);
     changeSeq.current += 1;
     const seq = changeSeq.current;
-    progress.value = 0;
-    progress.value = withTiming(1, { duration: gallerySlideMs, easing: Easing.linear }, (finished) => {
-      if (finished) scheduleOnRN(finishChange, seq);
-    });
+    progress.set(0);
+    progress.set(
+      withTiming(1, { duration: gallerySlideMs, easing: Easing.linear }, (finished) => {
+        if (finished) scheduleOnRN(finishChange, seq);
+      }),
+    );
   };
 
   const sliding = state.targetIndex !== null;
   const direction = state.direction;
   const currentStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: sliding ? slideShifts(direction, progress.value, width).current : 0 }],
+    transform: [
+      { translateX: sliding ? slideShifts(direction, progress.value, width).current : 0 },
+    ],
   }));
   const targetStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: slideShifts(direction, progress.value, width).target }],
   }));
 
-  const corners = borderRadius ?? { topLeft: radius, topRight: radius, bottomLeft: radius, bottomRight: radius };
+  const corners = borderRadius ?? {
+    topLeft: radius,
+    topRight: radius,
+    bottomLeft: radius,
+    bottomRight: radius,
+  };
   const current = gallery[Math.min(state.currentIndex, gallery.length - 1)] ?? profile.photo;
   const target = state.targetIndex === null ? null : (gallery[state.targetIndex] ?? null);
 
@@ -138,11 +147,11 @@ export function ProfileGallery({
       testID={testID}
     >
       <Animated.View style={[StyleSheet.absoluteFill, currentStyle]}>
-        <GalleryPhoto assetPath={current} name={profile.name} />
+        <GalleryPhoto key={current} assetPath={current} name={profile.name} />
       </Animated.View>
       {target !== null ? (
         <Animated.View style={[StyleSheet.absoluteFill, targetStyle]}>
-          <GalleryPhoto assetPath={target} name={profile.name} />
+          <GalleryPhoto key={target} assetPath={target} name={profile.name} />
         </Animated.View>
       ) : null}
       <View pointerEvents="none" style={styles.tabs}>
@@ -160,11 +169,10 @@ export function ProfileGallery({
   );
 }
 
-/** One photo, covering; the fallback face when the asset cannot be had. */
+/** One photo, covering; the fallback face when the asset cannot be had. Keyed by its path. */
 function GalleryPhoto({ assetPath, name }: { assetPath: string; name: string }) {
   const source = assetImage(assetPath);
   const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [assetPath]);
   if (source === undefined || failed) return <FallbackPhoto name={name} />;
   return (
     <Image
@@ -190,7 +198,13 @@ export function FallbackPhoto({ name }: { name: string }) {
       style={[StyleSheet.absoluteFill, styles.center]}
       testID="gallery-fallback"
     >
-      <Text style={textStyle(theme.text.headlineLarge, { fontSize: 57, lineHeight: 64, fontWeight: '800' })}>
+      <Text
+        style={textStyle(theme.text.headlineLarge, {
+          fontSize: 57,
+          lineHeight: 64,
+          fontWeight: '800',
+        })}
+      >
         {initial}
       </Text>
     </LinearGradient>
@@ -198,19 +212,43 @@ export function FallbackPhoto({ name }: { name: string }) {
 }
 
 /** The page bars: one per photo, the shown one bright. */
-export function GalleryTabs({ count, currentIndex, width }: { count: number; currentIndex: number; width: number }) {
+export function GalleryTabs({
+  count,
+  currentIndex,
+  width,
+}: {
+  count: number;
+  currentIndex: number;
+  width: number;
+}) {
   const barWidth = pageBarWidth(count, width);
   if (barWidth === null) return null;
   return (
     <View style={styles.tabRow} testID="gallery-tabs">
       {Array.from({ length: count }, (_, i) => (
-        <GalleryBar key={i} width={barWidth} active={i === currentIndex} last={i === count - 1} index={i} />
+        <GalleryBar
+          key={i}
+          width={barWidth}
+          active={i === currentIndex}
+          last={i === count - 1}
+          index={i}
+        />
       ))}
     </View>
   );
 }
 
-function GalleryBar({ width, active, last, index }: { width: number; active: boolean; last: boolean; index: number }) {
+function GalleryBar({
+  width,
+  active,
+  last,
+  index,
+}: {
+  width: number;
+  active: boolean;
+  last: boolean;
+  index: number;
+}) {
   const style = useAnimatedStyle(() => ({
     opacity: withTiming(active ? 0.96 : 0.42, { duration: 140, easing: Easing.out(Easing.ease) }),
   }));

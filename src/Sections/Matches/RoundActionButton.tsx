@@ -13,7 +13,14 @@ export interface RoundActionButtonProps {
 }
 
 /** A white disc with a raised shadow and its icon at 0.46 of the diameter; always enabled. */
-export function RoundActionButton({ icon, color, size, onTap, accessibilityLabel, testID }: RoundActionButtonProps) {
+export function RoundActionButton({
+  icon,
+  color,
+  size,
+  onTap,
+  accessibilityLabel,
+  testID,
+}: RoundActionButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -24,11 +24,18 @@ describe('gallery', () => {
 
   it('moves to the next photo only when the slide completes, and ignores a tap meanwhile', () => {
     const step = navigateGallery(initialGalleryState, 1, 4);
-    expect(step).toEqual({ kind: 'slide', state: { currentIndex: 0, direction: 1, targetIndex: 1 } });
+    expect(step).toEqual({
+      kind: 'slide',
+      state: { currentIndex: 0, direction: 1, targetIndex: 1 },
+    });
     const sliding = (step as { state: GalleryState }).state;
     expect(navigateGallery(sliding, 1, 4)).toEqual({ kind: 'ignored' });
     expect(navigateGallery(sliding, -1, 4)).toEqual({ kind: 'ignored' });
-    expect(completeGalleryChange(sliding)).toEqual({ currentIndex: 1, direction: 1, targetIndex: null });
+    expect(completeGalleryChange(sliding)).toEqual({
+      currentIndex: 1,
+      direction: 1,
+      targetIndex: null,
+    });
   });
 
   it.each([
@@ -37,9 +44,11 @@ describe('gallery', () => {
     [0, 1, 1],
     [0, -1, 1],
   ] as const)('at photo %i a change by %i of %i photos is the boundary', (index, delta, length) => {
-    expect(navigateGallery({ ...initialGalleryState, currentIndex: index }, delta, length)).toEqual({
-      kind: 'boundary',
-    });
+    expect(navigateGallery({ ...initialGalleryState, currentIndex: index }, delta, length)).toEqual(
+      {
+        kind: 'boundary',
+      },
+    );
   });
 
   it('slides the old photo away and the new one in by 18 % of the width', () => {

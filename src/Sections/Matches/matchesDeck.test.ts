@@ -54,9 +54,12 @@ describe('release decision', () => {
     [-121, 0, 'dislike'],
     [-120, 950, null],
     [0, 0, null],
-  ])('dx %p at vx %p decides %p: the kind follows dx, a flick only decides that it commits', (dx, vx, kind) => {
-    expect(releaseMovement({ dx, dy: 0 }, vx, 390).commitType).toBe(kind);
-  });
+  ])(
+    'dx %p at vx %p decides %p: the kind follows dx, a flick only decides that it commits',
+    (dx, vx, kind) => {
+      expect(releaseMovement({ dx, dy: 0 }, vx, 390).commitType).toBe(kind);
+    },
+  );
 
   it('never commits a vertical drag alone', () => {
     expect(releaseMovement({ dx: 0, dy: -400 }, 0, 390).commitType).toBeNull();
@@ -128,7 +131,12 @@ describe('deckReducer', () => {
     const started = run(fresh(), { type: 'decide', decision: 'like' });
     expect(started).toMatchObject({ isAnimating: true, pendingCommit: 'like', currentIndex: 0 });
     const done = deckReducer(started, { type: 'movementCompleted' });
-    expect(done).toMatchObject({ isAnimating: false, pendingCommit: null, currentIndex: 1, match: null });
+    expect(done).toMatchObject({
+      isAnimating: false,
+      pendingCommit: null,
+      currentIndex: 1,
+      match: null,
+    });
     expect(done.history).toHaveLength(1);
   });
 
@@ -207,7 +215,10 @@ describe('deckReducer', () => {
   });
 
   it('a rewound profile can be decided again, and closing the match forgets it', () => {
-    let state = decided(run(fresh(), { type: 'decide', decision: 'dislike' }, { type: 'movementCompleted' }), 'dislike');
+    let state = decided(
+      run(fresh(), { type: 'decide', decision: 'dislike' }, { type: 'movementCompleted' }),
+      'dislike',
+    );
     state = decided(state, 'dislike');
     state = decided(state, 'like');
     expect(state.match?.id).toBe(4);

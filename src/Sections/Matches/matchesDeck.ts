@@ -110,7 +110,8 @@ export interface CardPose {
  */
 export function backgroundCardPose(depth: 1 | 2, p: number): CardPose {
   'worklet';
-  if (depth === 1) return { offsetY: 12 - 12 * p, scale: 0.96 + 0.04 * p, opacity: 0.74 + 0.26 * p };
+  if (depth === 1)
+    return { offsetY: 12 - 12 * p, scale: 0.96 + 0.04 * p, opacity: 0.74 + 0.26 * p };
   return { offsetY: 24 - 12 * p, scale: 0.92 + 0.04 * p, opacity: 0.62 + 0.12 * p };
 }
 

@@ -8,9 +8,12 @@ describe('profileFacts', () => {
     [8, 'Сочи', 25, true, true, false],
     [14, 'Краснодар', 18, true, true, true],
     [20, 'Екатеринбург', 11, true, true, true],
-  ])('profile %i: %s, %i km, online %p, verified %p, premium %p', (id, locality, km, online, verified, premium) => {
-    expect(profileFacts(id)).toEqual({ locality, distanceKm: km, online, verified, premium });
-  });
+  ])(
+    'profile %i: %s, %i km, online %p, verified %p, premium %p',
+    (id, locality, km, online, verified, premium) => {
+      expect(profileFacts(id)).toEqual({ locality, distanceKm: km, online, verified, premium });
+    },
+  );
 
   it('maps ids outside 1..20 into the tables as well', () => {
     expect(profileFacts(0)).toMatchObject({ locality: 'Сочи', distanceKm: 1 });
