@@ -26,7 +26,8 @@ export interface FiltersOverlayProps {
   /** The sheet's controller value, 0 (closed) to 1 (open); the section runs it. */
   progress: SharedValue<number>;
   filters: MatchesFilters;
-  onChange: (filters: MatchesFilters) => void;
+  /** Changes some of the values; the others keep theirs, even within one batch of events. */
+  onChange: (change: Partial<MatchesFilters>) => void;
   onClose: () => void;
   onSave: () => void;
 }
@@ -104,7 +105,7 @@ export function FiltersOverlay({
           <RangeSlider
             scale={ageScale}
             values={filters.ageRange}
-            onChange={(ageRange) => onChange({ ...filters, ageRange })}
+            onChange={(ageRange) => onChange({ ageRange })}
             labels={ageLabels}
             accessibilityLabels={['Возраст от', 'Возраст до']}
             testID="matches-filters-age"
@@ -116,7 +117,7 @@ export function FiltersOverlay({
           <Slider
             scale={distanceScale}
             value={clampedDistance}
-            onChange={(maxDistanceKm) => onChange({ ...filters, maxDistanceKm })}
+            onChange={(maxDistanceKm) => onChange({ maxDistanceKm })}
             label={distanceLabel(clampedDistance)}
             accessibilityLabel="Расстояние"
             testID="matches-filters-distance"
@@ -127,7 +128,7 @@ export function FiltersOverlay({
           <SegmentedControl
             segments={genderSegments}
             selected={filters.gender}
-            onSelect={(gender) => onChange({ ...filters, gender })}
+            onSelect={(gender) => onChange({ gender })}
             testID="matches-filters-gender"
           />
           <View style={styles.gap20} />

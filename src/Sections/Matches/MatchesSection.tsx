@@ -317,7 +317,7 @@ export function MatchesSection() {
           <FiltersOverlay
             progress={filterProgress}
             filters={filters}
-            onChange={setFilters}
+            onChange={(change) => setFilters((previous) => ({ ...previous, ...change }))}
             onClose={closeFilters}
             onSave={closeFilters}
           />
