@@ -36,7 +36,8 @@ export function SegmentedControl<T extends string>({
           <Pressable
             key={segment.value}
             accessibilityRole="radio"
-            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            aria-checked={isSelected}
+            aria-selected={isSelected}
             onPress={() => {
               if (!isSelected) onSelect(segment.value);
             }}
