@@ -179,6 +179,38 @@ describe('MatchesSection', () => {
     expect(topCardId()).toBe(2);
   });
 
+  it('changes the details photo by halves: the middle of it goes forward', async () => {
+    renderSection();
+    await tapGallery('matches-top-gallery', 150);
+    await tapGallery('matches-details-gallery', 160);
+    await settle();
+    const gallery = within(screen.getByTestId('matches-details-gallery'));
+    expect(gallery.getByTestId('gallery-bar-1-active')).toBeTruthy();
+    expect(screen.getByTestId('matches-details')).toBeTruthy();
+  });
+
+  it('shows no page bars for a single photo, and its sides only signal the end', async () => {
+    const { haptics } = renderSection();
+    for (let i = 0; i < 4; i += 1) await press('matches-dislike');
+    expect(topCardId()).toBe(5);
+    await tapGallery('matches-top-gallery', 280);
+    await settle();
+    expect(
+      within(screen.getByTestId('matches-top-gallery')).queryByTestId('gallery-tabs'),
+    ).toBeNull();
+    expect(haptics.clicks).toHaveLength(2);
+  });
+
+  it('keeps three stars; "Анкета", "Лайки" and the counter do nothing', async () => {
+    renderSection();
+    await press('matches-profile-button');
+    await press('matches-likes-button');
+    await press('matches-stars');
+    expect(screen.getByTestId('matches-stars')).toHaveTextContent('3');
+    expect(topCardId()).toBe(1);
+    expect(screen.queryByTestId('matches-filters')).toBeNull();
+  });
+
   it('keeps the filter values across closing and applies none of them', async () => {
     renderSection();
     await press('matches-filters-button');
