@@ -19,9 +19,9 @@ import {
 } from './rows';
 import { DATABASE_FILE_NAME, migrateSchema } from './schema';
 import {
-  matchStatements,
   type ServerRow,
   upsertDialogRows,
+  upsertMatchRows,
   upsertMessageRows,
   upsertPartnerProfileRows,
 } from './syncUpserts';
@@ -448,9 +448,9 @@ export class AppDatabase {
 
   async upsertMatches(rows: readonly ServerRow[]): Promise<void> {
     if (rows.length === 0) return;
-    const statements = matchStatements(rows, this.now());
+    const nowMs = this.now();
     const db = await this.db;
-    await db.batch(statements);
+    await db.transaction((tx) => upsertMatchRows(tx, rows, nowMs));
   }
 }
 
