@@ -161,7 +161,7 @@ describe('queryMessagesLatest', () => {
 
 describe('unread incoming counts', () => {
   it('count messages from others without a read time, in every dialog the user owns', async () => {
-    const { store, insertDialog, insertMessage } = await setup();
+    const { store: first, insertDialog, insertMessage, connection } = await setup();
     insertDialog('d1');
     insertDialog('d2', { is_deleted: 1 });
     insertDialog('d3', { user_id: 'someone else' });
@@ -176,6 +176,9 @@ describe('unread incoming counts', () => {
     insertMessage('in their dialog', { dialog_id: 'd3' });
     insertMessage('without a dialog row', { dialog_id: 'd4' });
     insertMessage('in the nameless dialog', { dialog_id: '' });
+    // Blank read times written by an older build are normalised when the file is opened.
+    expect(first).toBeDefined();
+    const { store } = createMemoryStore({ connection, now: () => NOW });
 
     expect(await store.queryUnreadIncomingCountsByDialog('me')).toEqual(
       new Map([
@@ -185,6 +188,43 @@ describe('unread incoming counts', () => {
     );
     expect(await store.queryTotalUnreadIncomingCount('me')).toBe(5);
     expect(await store.queryTotalUnreadIncomingCount('nobody')).toBe(0);
+    expect(
+      connection.raw
+        .prepare(
+          "SELECT count(*) AS n FROM messages WHERE read_at IS NOT NULL AND trim(read_at) = ''",
+        )
+        .get(),
+    ).toEqual({ n: 0 });
+  });
+
+  it('are read from the index of unread rows, and no write path stores a blank read time', async () => {
+    const { store, insertDialog, connection } = await setup();
+    insertDialog('d1');
+    await store.upsertMessages([
+      { dialog_id: 'd1', message_id: 'a', sender_id: 'p1', sent_at: 1, read_at: '  ' },
+      { dialog_id: 'd1', message_id: 'b', sender_id: 'p1', sent_at: 2, read_at_text: '\t' },
+    ]);
+    await store.updateMessageDeliveryFields({
+      deliveredAt: ' ',
+      dialogId: 'd1',
+      messageId: 'a',
+      readAt: ' \n',
+    });
+    expect(
+      connection.raw
+        .prepare('SELECT read_at, delivered_at FROM messages ORDER BY message_id')
+        .all(),
+    ).toEqual([
+      { read_at: null, delivered_at: null },
+      { read_at: null, delivered_at: null },
+    ]);
+    expect(await store.queryTotalUnreadIncomingCount('me')).toBe(2);
+    const plan = connection.raw
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT COUNT(*) FROM messages INDEXED BY idx_messages_unread WHERE read_at IS NULL AND is_deleted = 0 AND dialog_id IN (SELECT dialog_id FROM dialogs WHERE user_id = 'me') AND sender_id <> 'me'",
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((p) => p.detail).join('; ')).toMatch(/USING (COVERING )?INDEX idx_messages_unread/);
   });
 });
 
