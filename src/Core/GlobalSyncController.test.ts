@@ -101,7 +101,10 @@ async function setup({
   const rows = (sql: string) => raw.prepare(sql).all() as Record<string, unknown>[];
   const storedCursors = () =>
     Object.fromEntries(
-      rows('SELECT key, value FROM sync_metadata').map((r) => [r.key as string, r.value as string]),
+      rows("SELECT key, value FROM sync_metadata WHERE key LIKE '%_cursor'").map((r) => [
+        r.key as string,
+        r.value as string,
+      ]),
     );
   return {
     http,
@@ -325,6 +328,7 @@ describe('paging', () => {
         messages: [message({ message_id: 'm2', sent_at: T1 + 2 })],
         has_more: { users: true },
       })
+      .respond(401)
       .respond(401);
     s.http.dialogs.respondJson(200, {}).respondJson(200, {});
     await runOnce(s);
@@ -346,7 +350,8 @@ describe('failures', () => {
       'Exception: Нет токена доступа',
       0,
     ],
-    ['401', (s) => void s.http.sync.respond(401), 'Unauthorized', 1],
+    // One forced renewal and one repeat, then the refusal stands.
+    ['401 twice', (s) => void s.http.sync.respond(401).respond(401), 'Unauthorized', 2],
     [
       '500 three times',
       (s) => void s.http.sync.respond(500).respond(500).respond(503),
@@ -378,7 +383,7 @@ describe('failures', () => {
 
   it('the next run clears the error', async () => {
     const s = await setup();
-    s.http.sync.respond(401).respondJson(200, {});
+    s.http.sync.respond(401).respond(401).respondJson(200, {});
     await runOnce(s);
     const release = s.http.holdSync();
     s.sync.onWsReconnect();
