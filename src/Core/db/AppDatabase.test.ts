@@ -102,6 +102,56 @@ describe('cursors', () => {
   });
 });
 
+describe('sync pages', () => {
+  it('write the rows and cursors together; an epoch cursor never moves backwards', async () => {
+    const { store, raw } = await setup();
+    const rows = {
+      messages: [{ dialog_id: 'd1', message_id: 'm1', sender_id: 'p1', sent_at: 5 }],
+      chats: [{ dialog_id: 'd1', user_id: 'me', partner_id: 'p1', last_activity: 5 }],
+      users: [{ id: 'p1', updated_at: 1 }],
+      matches: [{ match_id: 'x1', user_id: 'me', partner_id: 'p1', matched_at: 5 }],
+    };
+    await store.applySyncPage(rows, {
+      messages_cursor: '200',
+      users_cursor: '9',
+      chats_cursor: '50',
+      matches_cursor: 'b',
+    });
+    await store.applySyncPage(
+      { messages: [], chats: [], users: [], matches: [] },
+      { messages_cursor: '100', users_cursor: '10', chats_cursor: 'x', matches_cursor: 'a' },
+    );
+    expect(await store.loadCursors()).toEqual({
+      messages_cursor: '200',
+      users_cursor: '10',
+      chats_cursor: 'x',
+      matches_cursor: 'a',
+    });
+    for (const table of ['messages', 'dialogs', 'partner_profiles', 'matches']) {
+      expect(raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 1 });
+    }
+  });
+
+  it("find a dialog's partner by its key", async () => {
+    const { store, insertDialog } = await setup();
+    insertDialog('d1', { partner_id: 'p9' });
+    insertDialog('d2', { user_id: 'someone else', partner_id: 'p8' });
+    expect(await store.queryDialogPartnerId('d1', 'me')).toBe('p9');
+    expect(await store.queryDialogPartnerId('d2', 'me')).toBeNull();
+  });
+
+  it('keep pending delivered marks until they are replaced, and the wipe forgets them', async () => {
+    const { store } = await setup();
+    await store.savePendingDeliveredMarks([{ dialogId: 'd1', messageIds: ['a', 'b'] }]);
+    expect(await store.loadPendingDeliveredMarks()).toEqual([
+      { dialogId: 'd1', messageIds: ['a', 'b'] },
+    ]);
+    expect(await store.loadCursors()).toMatchObject({ messages_cursor: '0' });
+    await store.wipeAllUserLocalData();
+    expect(await store.loadPendingDeliveredMarks()).toEqual([]);
+  });
+});
+
 describe('queryDialogs', () => {
   it("lists the user's dialogs that are not deleted, pinned first, then newest first", async () => {
     const { store, insertDialog } = await setup();
@@ -224,7 +274,9 @@ describe('unread incoming counts', () => {
         "EXPLAIN QUERY PLAN SELECT COUNT(*) FROM messages INDEXED BY idx_messages_unread WHERE read_at IS NULL AND is_deleted = 0 AND dialog_id IN (SELECT dialog_id FROM dialogs WHERE user_id = 'me') AND sender_id <> 'me'",
       )
       .all() as { detail: string }[];
-    expect(plan.map((p) => p.detail).join('; ')).toMatch(/USING (COVERING )?INDEX idx_messages_unread/);
+    expect(plan.map((p) => p.detail).join('; ')).toMatch(
+      /USING (COVERING )?INDEX idx_messages_unread/,
+    );
   });
 });
 

@@ -26,10 +26,11 @@ import {
 export type ServerRow = Readonly<Record<string, unknown>>;
 
 /**
- * Bound parameters per statement stay below 999, the smallest limit any SQLite build
- * has: a page's rows are read and written a few statements at a time, not one by one.
+ * Bound parameters per statement. Every driver the app ships with (expo-sqlite on phones
+ * and the web, better-sqlite3 in Node) bundles SQLite 3.49 or later, whose limit is 32,766:
+ * a whole page is read in one statement and written in a few.
  */
-const MAX_PARAMS = 960;
+const MAX_PARAMS = 32_000;
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];
