@@ -1,4 +1,5 @@
 /** `npm run bench`: runs the benchmarks and prints their figures. */
+import { runHistoryBench } from './history.bench';
 import { type BenchFigure, runStoreBench } from './store.bench';
 
 function print(title: string, figures: readonly BenchFigure[]): void {
@@ -14,6 +15,10 @@ function print(title: string, figures: readonly BenchFigure[]): void {
 
 async function main(): Promise<void> {
   print('Local store (better-sqlite3, Node ' + process.version + ')', await runStoreBench());
+  print(
+    'Local store at 100,000 messages and 10,000 dialogs (each beside its raw counterpart)',
+    await runHistoryBench(),
+  );
 }
 
 main().catch((error: unknown) => {

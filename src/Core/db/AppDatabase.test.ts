@@ -271,7 +271,7 @@ describe('unread incoming counts', () => {
     expect(await store.queryTotalUnreadIncomingCount('me')).toBe(2);
     const plan = connection.raw
       .prepare(
-        "EXPLAIN QUERY PLAN SELECT COUNT(*) FROM messages INDEXED BY idx_messages_unread WHERE read_at IS NULL AND is_deleted = 0 AND dialog_id IN (SELECT dialog_id FROM dialogs WHERE user_id = 'me') AND sender_id <> 'me'",
+        "EXPLAIN QUERY PLAN SELECT COUNT(*) FROM messages AS m INDEXED BY idx_messages_unread CROSS JOIN dialogs AS d ON d.dialog_id = m.dialog_id WHERE m.read_at IS NULL AND m.is_deleted = 0 AND d.user_id = 'me' AND m.sender_id <> 'me'",
       )
       .all() as { detail: string }[];
     expect(plan.map((p) => p.detail).join('; ')).toMatch(

@@ -58,12 +58,13 @@ const SQL_WHITESPACE =
 /**
  * Served by the partial index of unread rows: every write stores a blank read time as
  * NULL and the open normalises older blanks, so "unread" is exactly `read_at IS NULL`.
+ * The unread rows lead (CROSS JOIN keeps that order), each checked against its dialog by
+ * key: a few hundred lookups rather than one probe per dialog of the user.
  */
 const UNREAD_INCOMING = `
-  FROM messages INDEXED BY ${UNREAD_INDEX}
-  WHERE read_at IS NULL AND is_deleted = 0
-    AND dialog_id IN (SELECT dialog_id FROM dialogs WHERE user_id = ?)
-    AND sender_id <> ?`;
+  FROM messages AS m INDEXED BY ${UNREAD_INDEX}
+  CROSS JOIN dialogs AS d ON d.dialog_id = m.dialog_id
+  WHERE m.read_at IS NULL AND m.is_deleted = 0 AND d.user_id = ? AND m.sender_id <> ?`;
 
 const WIPED_TABLES = [
   'messages',
@@ -223,7 +224,7 @@ export class AppDatabase {
   async queryUnreadIncomingCountsByDialog(userId: string): Promise<Map<string, number>> {
     const db = await this.db;
     const rows = await db.query<{ dialog_id: unknown; unread: unknown }>(
-      `SELECT dialog_id, COUNT(*) AS unread ${UNREAD_INCOMING} GROUP BY dialog_id`,
+      `SELECT m.dialog_id AS dialog_id, COUNT(*) AS unread ${UNREAD_INCOMING} GROUP BY m.dialog_id`,
       [userId, userId],
     );
     const counts = new Map<string, number>();
