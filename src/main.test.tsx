@@ -78,9 +78,9 @@ describe('entry steps', () => {
       initialize: async () => {
         order.push('push.initialize');
       },
-      getDeviceToken: () => {
+      getDeviceToken: async () => {
         order.push('push.token');
-        return new Promise<string | null>(() => undefined);
+        return 'push-token';
       },
       onTokenRefresh: () => () => undefined,
       onForegroundMessage: () => () => undefined,
@@ -120,7 +120,12 @@ describe('entry steps', () => {
   it('does not wait for the push token, and only logs when it is slow', async () => {
     jest.useFakeTimers();
     try {
+      // A token that never comes; under real timers its 4-second notice would outlive the test.
       const { base } = deps();
+      base.push = {
+        ...base.push,
+        getDeviceToken: () => new Promise<string | null>(() => undefined),
+      };
       const container = await main(base);
       expect(container).toBeInstanceOf(ProviderContainer);
       await jest.advanceTimersByTimeAsync(4_000);
