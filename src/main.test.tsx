@@ -122,11 +122,8 @@ describe('entry steps', () => {
     try {
       // A token that never comes; under real timers its 4-second notice would outlive the test.
       const { base } = deps();
-      base.push = {
-        ...base.push,
-        getDeviceToken: () => new Promise<string | null>(() => undefined),
-      };
-      const container = await main(base);
+      const push = { ...base.push, getDeviceToken: () => new Promise<string | null>(() => {}) };
+      const container = await main({ ...base, push });
       expect(container).toBeInstanceOf(ProviderContainer);
       await jest.advanceTimersByTimeAsync(4_000);
       expect(JSON.stringify((console.log as jest.Mock).mock.calls)).toContain('warm-up');
