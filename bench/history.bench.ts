@@ -332,18 +332,26 @@ async function benchSyncPage(
   const wholeTimes: number[] = [];
   const rawTimes: number[] = [];
   let selectsPerPage = 0;
-  for (let round = 0; round < 21; round++) {
+  for (let round = 0; round < 45; round++) {
     // Each side writes its own fresh page, half of whose messages are already stored.
     const forRaw = syncPage(round * 3);
     const forStore = syncPage(round * 3 + 1);
     const forWhole = syncPage(round * 3 + 2);
-    rawTimes.push(await timeMs(() => writeRaw(forRaw)));
-    selects.count = 0;
-    storeTimes.push(await timeMs(() => store.applySyncPage(forStore, forStore.cursors)));
-    selectsPerPage = selects.count;
-    wholeTimes.push(
-      await timeMs(() => store.applySyncPage(checkedRows(forWhole), forWhole.cursors)),
-    );
+    // The order rotates: a write right after another pays for some of its work (the
+    // journal, the page cache), and no side should always come first.
+    const steps = [
+      async () => rawTimes.push(await timeMs(() => writeRaw(forRaw))),
+      async () => {
+        selects.count = 0;
+        storeTimes.push(await timeMs(() => store.applySyncPage(forStore, forStore.cursors)));
+        selectsPerPage = selects.count;
+      },
+      async () =>
+        wholeTimes.push(
+          await timeMs(() => store.applySyncPage(checkedRows(forWhole), forWhole.cursors)),
+        ),
+    ];
+    for (let k = 0; k < steps.length; k++) await steps[(round + k) % steps.length]();
   }
   connection.all = all;
   const rawMs = median(rawTimes);
