@@ -268,15 +268,21 @@ describe('unread incoming counts', () => {
       { read_at: null, delivered_at: null },
       { read_at: null, delivered_at: null },
     ]);
+    // The plans of the store's own statements: led by the index of unread rows.
+    const statements: string[] = [];
+    const all = connection.all.bind(connection);
+    connection.all = (sql, params) => {
+      statements.push(sql);
+      return all(sql, params);
+    };
     expect(await store.queryTotalUnreadIncomingCount('me')).toBe(2);
-    const plan = connection.raw
-      .prepare(
-        "EXPLAIN QUERY PLAN SELECT COUNT(*) FROM messages AS m INDEXED BY idx_messages_unread CROSS JOIN dialogs AS d ON d.dialog_id = m.dialog_id WHERE m.read_at IS NULL AND m.is_deleted = 0 AND d.user_id = 'me' AND m.sender_id <> 'me'",
-      )
-      .all() as { detail: string }[];
-    expect(plan.map((p) => p.detail).join('; ')).toMatch(
-      /USING (COVERING )?INDEX idx_messages_unread/,
-    );
+    expect(await store.queryUnreadIncomingCountsByDialog('me')).toEqual(new Map([['d1', 2]]));
+    for (const sql of statements) {
+      const plan = connection.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('me', 'me') as {
+        detail: string;
+      }[];
+      expect(plan[0].detail).toMatch(/^SCAN m USING (COVERING )?INDEX idx_messages_unread/);
+    }
   });
 });
 
