@@ -1,5 +1,6 @@
 /** `npm run bench`: runs the benchmarks and prints their figures. */
 import { runDialogListBench } from './dialogList.bench';
+import { runHistoryBench } from './history.bench';
 import { type BenchFigure, runStoreBench } from './store.bench';
 import { runSyncBench } from './sync.bench';
 
@@ -18,6 +19,10 @@ async function main(): Promise<void> {
   print('Local store (better-sqlite3, Node ' + process.version + ')', await runStoreBench());
   print('Local backend sync', await runSyncBench());
   print('Dialog list (better-sqlite3, Node ' + process.version + ')', await runDialogListBench());
+  print(
+    'Local store at 100,000 messages and 10,000 dialogs (each beside its raw counterpart)',
+    await runHistoryBench(),
+  );
 }
 
 main().catch((error: unknown) => {

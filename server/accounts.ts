@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 
 import type { ServerContext } from './app';
 import { Refusal, type JsonMap } from './answers';
@@ -25,10 +25,11 @@ export const STATUS_NEW = 'new';
 export const STATUS_ACTIVE = 'active';
 
 /**
- * A rotated refresh token presented again this soon is taken for two renewals of one app
- * racing each other; later it is taken for a stolen copy, and the whole sign-in is revoked.
+ * A rotated refresh token presented again this soon is taken for the app's own renewal
+ * whose answer got lost (or outlasted the app's wait) and is resent: it gets the same new
+ * pair again. Later it is taken for a stolen copy, and the whole sign-in is revoked.
  */
-const REUSE_GRACE_MS = 60_000;
+export const REUSE_GRACE_MS = 60_000;
 
 const MAX_DEVICE_JSON = 4096;
 
@@ -90,23 +91,45 @@ function deviceText(device: JsonMap | null): string | null {
   return text.length > MAX_DEVICE_JSON ? null : text;
 }
 
-function accessTokenFor(context: ServerContext, userId: number, sessionId: string): string {
-  const nowSeconds = Math.floor(context.now() / 1000);
+function accessTokenFor(
+  context: ServerContext,
+  userId: number,
+  sessionId: string,
+  issued: { atMs: number; jti: string } = { atMs: context.now(), jti: randomUUID() },
+): string {
+  const iat = Math.floor(issued.atMs / 1000);
   return signAccessToken(context.tokens.secret, {
     sub: String(userId),
     sid: sessionId,
-    iat: nowSeconds,
-    exp: nowSeconds + context.tokens.accessTtlSeconds,
-    jti: randomUUID(),
+    iat,
+    exp: iat + context.tokens.accessTtlSeconds,
+    jti: issued.jti,
   });
 }
 
-function storeRefreshToken(context: ServerContext, sessionId: string): string {
-  const token = newRefreshToken();
+function storeRefreshToken(
+  context: ServerContext,
+  sessionId: string,
+  token: string = newRefreshToken(),
+): string {
   context.db
     .prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
     .run(hashToken(token), sessionId, context.now() + context.tokens.refreshTtlSeconds * 1000);
   return token;
+}
+
+/**
+ * What a rotation of `token` hands out, derived from it under the signing secret: a resent
+ * renewal can then be given the very same pair again without any token kept in clear.
+ * Without the secret nobody can derive it.
+ */
+function successorOf(context: ServerContext, token: string): { refreshToken: string; jti: string } {
+  const derive = (purpose: string) =>
+    createHmac('sha256', context.tokens.secret).update(`${purpose}\n${token}`).digest();
+  return {
+    refreshToken: derive('refresh-successor').toString('base64url'),
+    jti: derive('access-successor').toString('hex').slice(0, 32),
+  };
 }
 
 /** Opens a sign-in session for the user and hands out its first pair of tokens. */
@@ -174,8 +197,12 @@ export function rotateRefreshToken(
       const now = context.now();
       if (row.revoked_at !== null) return { refusal: 'Refresh-токен отозван' };
       if (row.used_at !== null) {
-        if (now - row.used_at > REUSE_GRACE_MS) revokeSession(context, row.session_id);
-        return { refusal: 'Refresh-токен отозван' };
+        if (now - row.used_at > REUSE_GRACE_MS) {
+          revokeSession(context, row.session_id);
+          return { refusal: 'Refresh-токен отозван' };
+        }
+        const again = repeatRotation(context, token, row, row.used_at);
+        return again ?? { refusal: 'Refresh-токен отозван' };
       }
       if (row.expires_at <= now) return { refusal: 'Refresh-токен истёк' };
       const user = findUser(context, row.user_id);
@@ -185,17 +212,49 @@ export function rotateRefreshToken(
         hashToken(token),
       );
       updateClientDetails(context, row.session_id, client);
+      const successor = successorOf(context, token);
       return {
         user,
         tokens: {
-          accessToken: accessTokenFor(context, user.id, row.session_id),
-          refreshToken: storeRefreshToken(context, row.session_id),
+          accessToken: accessTokenFor(context, user.id, row.session_id, {
+            atMs: now,
+            jti: successor.jti,
+          }),
+          refreshToken: storeRefreshToken(context, row.session_id, successor.refreshToken),
         },
       };
     },
   )();
   if ('refusal' in outcome) throw new Refusal(outcome.refusal);
   return outcome;
+}
+
+/**
+ * The pair that the rotation of `token` gave, handed out again; null when that pair cannot
+ * be given: its refresh token is already used in turn (the app did receive it), or it was
+ * issued under another secret.
+ */
+function repeatRotation(
+  context: ServerContext,
+  token: string,
+  row: RefreshRow,
+  usedAt: number,
+): { tokens: IssuedTokens; user: UserRow } | null {
+  const successor = successorOf(context, token);
+  const next = findRefreshToken(context, successor.refreshToken);
+  if (!next || next.session_id !== row.session_id || next.used_at !== null) return null;
+  const user = findUser(context, row.user_id);
+  if (!user) return null;
+  return {
+    user,
+    tokens: {
+      accessToken: accessTokenFor(context, user.id, row.session_id, {
+        atMs: usedAt,
+        jti: successor.jti,
+      }),
+      refreshToken: successor.refreshToken,
+    },
+  };
 }
 
 /** Ends the sign-in that `token` belongs to, whether or not it was already rotated. */

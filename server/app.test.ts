@@ -200,6 +200,7 @@ describe('fault injection', () => {
       { status: 500, malformed: true },
     ],
     ['a dropped connection', { dropConnection: true }, { dropped: true }],
+    ['a lost answer', { dropAnswer: true }, { dropped: true }],
   ])('injects %s', async (_name, spec, expected) => {
     const server = await start();
     server.faults.set(spec);

@@ -143,6 +143,16 @@ function splitTarget(target: string): { pathname: string; query: URLSearchParams
     : { pathname: target.slice(0, mark), query: new URLSearchParams(target.slice(mark + 1)) };
 }
 
+/** The route still runs and writes its answer, which never leaves: the socket is closed instead. */
+function swallowAnswer(res: ServerResponse, socket: Socket): void {
+  res.writeHead = (() => res) as ServerResponse['writeHead'];
+  res.write = (() => true) as ServerResponse['write'];
+  res.end = (() => {
+    socket.destroy();
+    return res;
+  }) as ServerResponse['end'];
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
   const log = options.log ?? (() => {});
   const faults = new FaultSwitch();
@@ -222,6 +232,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       sendJson(res, fault.status, { error: 'injected_fault', message: 'Сбой сервера (тест)' });
       return true;
     }
+    if (fault.dropAnswer) swallowAnswer(res, socket);
     return false;
   }
 

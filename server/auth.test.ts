@@ -260,7 +260,7 @@ describe('sign-in code limits', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotate: each works once, and a used one is refused as revoked', async () => {
+  it('rotate: each works once; a resend within the grace gets the same pair again', async () => {
     const server = await start();
     const login = await signIn(server);
     const first = await auth(server, {
@@ -270,17 +270,76 @@ describe('refresh tokens', () => {
     expect(first).toMatchObject({ success: true, user: { id: '1' } });
     expect(first.refreshToken).not.toBe(login.refreshToken);
     expect(first.accessToken).not.toBe(login.accessToken);
+    // The answer got lost and the app sends the same renewal again.
+    clock += 59_000;
     expect(
       await auth(server, { action: 'refreshToken', data: { refreshToken: login.refreshToken } }),
-    ).toEqual({
-      success: false,
-      message: 'Refresh-токен отозван',
+    ).toEqual(first);
+    const second = await auth(server, {
+      action: 'refreshToken',
+      data: { refreshToken: first.refreshToken },
     });
-    // A reuse within seconds is taken for a race of the app's own renewals: the new token lives on.
+    expect(second.success).toBe(true);
+    // The app has moved on to the next pair: the oldest token gets nothing more, yet within
+    // the grace it is taken for a late duplicate, not a theft, and the sign-in lives on.
     expect(
-      (await auth(server, { action: 'refreshToken', data: { refreshToken: first.refreshToken } }))
+      await auth(server, { action: 'refreshToken', data: { refreshToken: login.refreshToken } }),
+    ).toEqual({ success: false, message: 'Refresh-токен отозван' });
+    expect(
+      (await auth(server, { action: 'refreshToken', data: { refreshToken: second.refreshToken } }))
         .success,
     ).toBe(true);
+  });
+
+  it('give a renewal whose answer was lost the same pair when it is sent again', async () => {
+    const server = await start();
+    const login = await signIn(server);
+    server.faults.set({ dropAnswer: true, pathPrefix: '/auth', times: 1 });
+    await expect(
+      auth(server, { action: 'refreshToken', data: { refreshToken: login.refreshToken } }),
+    ).rejects.toThrow();
+    const resent = await auth(server, {
+      action: 'refreshToken',
+      data: { refreshToken: login.refreshToken },
+    });
+    expect(resent.success).toBe(true);
+    expect(
+      (await auth(server, { action: 'refreshToken', data: { refreshToken: resent.refreshToken } }))
+        .success,
+    ).toBe(true);
+  });
+
+  it('hand out fresh random tokens at every sign-in, and unique pairs at every rotation', async () => {
+    const server = await start();
+    const a = await signIn(server);
+    const b = await signIn(server);
+    expect(a.refreshToken).not.toBe(b.refreshToken);
+    const nextA = await auth(server, {
+      action: 'refreshToken',
+      data: { refreshToken: a.refreshToken },
+    });
+    const nextB = await auth(server, {
+      action: 'refreshToken',
+      data: { refreshToken: b.refreshToken },
+    });
+    expect(nextA.refreshToken).not.toBe(nextB.refreshToken);
+    expect(nextA.accessToken).not.toBe(nextB.accessToken);
+  });
+
+  it('give no pair again to a resend after a restart with another secret', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ketora-auth-'));
+    try {
+      const first = await start({ dataDir, tokenSecret: 'the-first-secret-of-thirty-two-chars' });
+      const login = await signIn(first);
+      await auth(first, { action: 'refreshToken', data: { refreshToken: login.refreshToken } });
+      await first.close();
+      const second = await start({ dataDir, tokenSecret: 'another-secret-of-thirty-two-chars!' });
+      expect(
+        await auth(second, { action: 'refreshToken', data: { refreshToken: login.refreshToken } }),
+      ).toEqual({ success: false, message: 'Refresh-токен отозван' });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('revoke the whole sign-in when a used token comes back much later', async () => {
@@ -290,8 +349,10 @@ describe('refresh tokens', () => {
       action: 'refreshToken',
       data: { refreshToken: login.refreshToken },
     });
-    clock += 5 * 60_000;
-    await auth(server, { action: 'refreshToken', data: { refreshToken: login.refreshToken } });
+    clock += 60_001;
+    expect(
+      await auth(server, { action: 'refreshToken', data: { refreshToken: login.refreshToken } }),
+    ).toEqual({ success: false, message: 'Refresh-токен отозван' });
     expect(
       await auth(server, { action: 'refreshToken', data: { refreshToken: next.refreshToken } }),
     ).toEqual({

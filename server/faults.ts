@@ -11,6 +11,11 @@ export interface FaultSpec {
   malformedBody?: boolean;
   /** Close the socket without any answer. */
   dropConnection?: boolean;
+  /**
+   * Run the route, then close the socket instead of answering: the server has done the
+   * work (rotated a token, stored a message) and the client never learns of it.
+   */
+  dropAnswer?: boolean;
   /** Only requests whose path starts with this are affected; all paths when absent. */
   pathPrefix?: string;
   /** Affect this many matching requests, then clear itself (a first attempt fails, the retry succeeds). */
@@ -52,6 +57,7 @@ const KNOWN_KEYS = new Set([
   'status',
   'malformedBody',
   'dropConnection',
+  'dropAnswer',
   'pathPrefix',
   'times',
   'dropSockets',
@@ -77,6 +83,7 @@ export function parseFaultSpec(value: unknown): FaultSpec {
     status: optionalNumber(source, 'status', (v) => v >= 200 && v <= 599, 'an integer 200..599'),
     malformedBody: optionalBoolean(source, 'malformedBody'),
     dropConnection: optionalBoolean(source, 'dropConnection'),
+    dropAnswer: optionalBoolean(source, 'dropAnswer'),
     times: optionalNumber(source, 'times', (v) => v >= 1, 'a positive integer'),
     dropSockets: optionalBoolean(source, 'dropSockets'),
   };
@@ -98,7 +105,8 @@ function hasEffect(spec: FaultSpec): boolean {
     (spec.delayMs ?? 0) > 0 ||
     spec.status !== undefined ||
     spec.malformedBody === true ||
-    spec.dropConnection === true
+    spec.dropConnection === true ||
+    spec.dropAnswer === true
   );
 }
 

@@ -78,9 +78,9 @@ describe('entry steps', () => {
       initialize: async () => {
         order.push('push.initialize');
       },
-      getDeviceToken: () => {
+      getDeviceToken: async () => {
         order.push('push.token');
-        return new Promise<string | null>(() => undefined);
+        return 'push-token';
       },
       onTokenRefresh: () => () => undefined,
       onForegroundMessage: () => () => undefined,
@@ -120,8 +120,10 @@ describe('entry steps', () => {
   it('does not wait for the push token, and only logs when it is slow', async () => {
     jest.useFakeTimers();
     try {
+      // A token that never comes; under real timers its 4-second notice would outlive the test.
       const { base } = deps();
-      const container = await main(base);
+      const push = { ...base.push, getDeviceToken: () => new Promise<string | null>(() => {}) };
+      const container = await main({ ...base, push });
       expect(container).toBeInstanceOf(ProviderContainer);
       await jest.advanceTimersByTimeAsync(4_000);
       expect(JSON.stringify((console.log as jest.Mock).mock.calls)).toContain('warm-up');

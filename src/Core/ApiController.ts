@@ -49,6 +49,8 @@ export interface ApiControllerOptions {
   readonly onIssue: () => void;
   /** Lowers the connectivity flag. */
   readonly onRestored: () => void;
+  /** How long one attempt waits for its answer; `apiAnswerWaitMs` unless a test shortens it. */
+  readonly answerWaitMs?: number;
 }
 
 /** The JSON transport: every POST of the app to its backend goes through `postJson`. */
@@ -96,12 +98,13 @@ export class ApiController {
     headers: Record<string, string>,
     json: string,
   ): Promise<Record<string, unknown>> {
+    const waitMs = this.options.answerWaitMs ?? apiAnswerWaitMs;
     const response = await waitAtMost(
       this.options.httpClient.request({ method: 'POST', url, headers, body: json }),
-      apiAnswerWaitMs,
+      waitMs,
     );
     if (response === undefined) {
-      throw new TimeoutError(`No answer within ${apiAnswerWaitMs} ms`);
+      throw new TimeoutError(`No answer within ${waitMs} ms`);
     }
     const object = parseJsonMap(decodeBody(response), response.status);
     if (response.status >= 200 && response.status <= 299) {

@@ -101,7 +101,10 @@ async function setup({
   const rows = (sql: string) => raw.prepare(sql).all() as Record<string, unknown>[];
   const storedCursors = () =>
     Object.fromEntries(
-      rows('SELECT key, value FROM sync_metadata').map((r) => [r.key as string, r.value as string]),
+      rows("SELECT key, value FROM sync_metadata WHERE key LIKE '%_cursor'").map((r) => [
+        r.key as string,
+        r.value as string,
+      ]),
     );
   return {
     http,
@@ -325,6 +328,7 @@ describe('paging', () => {
         messages: [message({ message_id: 'm2', sent_at: T1 + 2 })],
         has_more: { users: true },
       })
+      .respond(401)
       .respond(401);
     s.http.dialogs.respondJson(200, {}).respondJson(200, {});
     await runOnce(s);
@@ -337,6 +341,49 @@ describe('paging', () => {
   });
 });
 
+describe('a run after a failed one', () => {
+  it('starts from the stored cursors, so no applied page is fetched again', async () => {
+    const s = await setup();
+    s.http.sync
+      .respondJson(200, {
+        messages: [message({ sent_at: T1 + 1, delivered_at: T1 })],
+        has_more: { messages: true },
+      })
+      .respond(400)
+      .respondJson(200, {});
+    await runOnce(s);
+    expect(s.sync.state.status).toBe(SyncStatus.error);
+    await runOnce(s);
+    expect(s.http.syncQueries()[2].messages_cursor).toBe(String(T1 + 1));
+    expect(s.sync.state.cursors.messages).toBe(String(T1 + 1));
+  });
+
+  it('a page whose rows cannot be written stores neither its rows nor its cursors', async () => {
+    const s = await setup();
+    s.memory.connection.raw.exec(
+      "CREATE TRIGGER no_matches BEFORE INSERT ON matches BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    s.http.sync.respondJson(200, {
+      messages: [message({ sent_at: T1 + 1, delivered_at: T1 })],
+      matches: [{ match_id: 'x1', partner_id: 'p1', matched_at: T1 }],
+      cursor: { matches_cursor: 'mc-9' },
+    });
+    await runOnce(s);
+    expect(s.sync.state.status).toBe(SyncStatus.error);
+    expect(s.rows('SELECT COUNT(*) AS n FROM messages')).toEqual([{ n: 0 }]);
+    expect(s.storedCursors()).toEqual({});
+  });
+
+  it('a server cursor longer than 1,024 characters is not stored', async () => {
+    const s = await setup();
+    s.http.sync.respondJson(200, {
+      cursor: { matches_cursor: 'x'.repeat(1025), chats_cursor: '9'.repeat(1025) },
+    });
+    await runOnce(s);
+    expect(s.storedCursors()).toEqual(SyncCursors.initial.toMap());
+  });
+});
+
 describe('failures', () => {
   type Script = (s: Setup) => void;
   it.each<[string, Script, string, number]>([
@@ -346,7 +393,8 @@ describe('failures', () => {
       'Exception: Нет токена доступа',
       0,
     ],
-    ['401', (s) => void s.http.sync.respond(401), 'Unauthorized', 1],
+    // One forced renewal and one repeat, then the refusal stands.
+    ['401 twice', (s) => void s.http.sync.respond(401).respond(401), 'Unauthorized', 2],
     [
       '500 three times',
       (s) => void s.http.sync.respond(500).respond(500).respond(503),
@@ -376,9 +424,21 @@ describe('failures', () => {
     expect(s.deltas()).toBe(0);
   });
 
+  it('a 401 gets one forced renewal and one repeat with the new token', async () => {
+    const s = await setup();
+    s.token.mockImplementation(async (options) => (options?.forceRefresh ? 'tok-2' : 'tok'));
+    s.http.sync.respond(401).respondJson(200, {});
+    await runOnce(s);
+    expect(s.sync.state.status).toBe(SyncStatus.success);
+    expect(s.http.sync.requests.map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer tok',
+      'Bearer tok-2',
+    ]);
+  });
+
   it('the next run clears the error', async () => {
     const s = await setup();
-    s.http.sync.respond(401).respondJson(200, {});
+    s.http.sync.respond(401).respond(401).respondJson(200, {});
     await runOnce(s);
     const release = s.http.holdSync();
     s.sync.onWsReconnect();
@@ -487,6 +547,42 @@ describe('delivered marks', () => {
     expect(s.sync.state.status).toBe(SyncStatus.success);
     expect(s.storedCursors().messages_cursor).toBe(String(T1));
     expect(s.deltas()).toBe(1);
+  });
+
+  it('that could not be sent are kept and sent first at the next run', async () => {
+    const s = await setup();
+    s.http.sync.respondJson(200, page).respondJson(200, {});
+    // The transport has already tried twice: "b" and "c" would be lost for good.
+    s.http.dialogs.respondJson(200, {}).respondJson(503, {}).respondJson(503, {});
+    await runOnce(s);
+    expect(s.sync.state.status).toBe(SyncStatus.success);
+    expect(await s.memory.store.loadPendingDeliveredMarks()).toEqual([
+      { dialogId: 'd2', messageIds: ['b'] },
+      { dialogId: 'd3', messageIds: ['c'] },
+    ]);
+
+    s.http.dialogs.respondJson(200, {}).respondJson(200, {});
+    await runOnce(s);
+    expect(s.http.dialogBodies().slice(3)).toEqual([
+      { action: 'mark_messages_delivered', dialog_id: 'd2', message_ids: ['b'] },
+      { action: 'mark_messages_delivered', dialog_id: 'd3', message_ids: ['c'] },
+    ]);
+    expect(await s.memory.store.loadPendingDeliveredMarks()).toEqual([]);
+  });
+
+  it('kept for later are bounded: the oldest go, with a log line', async () => {
+    const s = await setup();
+    const old = Array.from({ length: 4999 }, (_, i) => `old-${i}`);
+    await s.memory.store.savePendingDeliveredMarks([{ dialogId: 'd0', messageIds: old }]);
+    s.http.sync.respondJson(200, page);
+    s.http.dialogs.respondJson(503, {}).respondJson(503, {});
+    await runOnce(s);
+    const kept = await s.memory.store.loadPendingDeliveredMarks();
+    expect(kept.flatMap((g) => g.messageIds)).toHaveLength(5000);
+    expect(kept[0].messageIds[0]).toBe('old-2');
+    expect(kept.at(-1)).toEqual({ dialogId: 'd3', messageIds: ['c'] });
+    const logged = (console.log as jest.Mock).mock.calls.map((c) => String(c[0]));
+    expect(logged).toContain('[Sync] pending delivered marks over 5000: the 2 oldest dropped');
   });
 
   it('are not sent without an access token for them', async () => {
@@ -670,6 +766,35 @@ describe('malformed rows', () => {
     expect(s.storedCursors().messages_cursor).toBe(String(T1 + 2));
     const logged = (console.log as jest.Mock).mock.calls.map((c) => String(c[0]));
     expect(logged.filter((line) => line.startsWith('[Sync] skipped'))).toHaveLength(4);
+  });
+
+  it('values nested too deep for any text form never stall the sync', async () => {
+    const s = await setup();
+    // As the server's bytes arrive: far too deep for JSON.stringify, fine for JSON.parse.
+    const deep = '['.repeat(20_000) + '1' + ']'.repeat(20_000);
+    const body = JSON.stringify({
+      messages: [
+        message({
+          message_id: 'deep-content',
+          content: 'DEEP',
+          attachments: 'DEEP',
+          delivered_at: T1,
+        }),
+        message({ message_id: 'DEEP' }),
+        message({ message_id: 'good', sent_at: T1 + 1, delivered_at: T1 }),
+      ],
+    }).replaceAll('"DEEP"', deep);
+    s.http.sync.respond(200, body, { 'content-type': 'application/json' });
+    await runOnce(s);
+    expect(s.sync.state.status).toBe(SyncStatus.success);
+    expect(
+      s.rows('SELECT message_id, content, attachments FROM messages ORDER BY message_id'),
+    ).toEqual([
+      { message_id: 'deep-content', content: '', attachments: null },
+      { message_id: 'good', content: 'привет', attachments: null },
+    ]);
+    const logged = (console.log as jest.Mock).mock.calls.map((c) => String(c[0]));
+    expect(logged.filter((line) => line.startsWith('[Sync] skipped'))).toHaveLength(1);
   });
 
   it('a skipped incoming message is not marked delivered', async () => {

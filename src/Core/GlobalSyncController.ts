@@ -1,5 +1,6 @@
 import { apiBaseUrlProvider } from '@/Core/ApiController';
-import { ApiException } from '@/Core/ApiException';
+import { ApiErrorType, ApiException } from '@/Core/ApiException';
+import { AuthApiException } from '@/Core/auth/AuthApiException';
 import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import { appDatabaseProvider, type AppDatabase } from '@/Core/db/AppDatabase';
@@ -10,7 +11,11 @@ import { type MemberOf, wireEnum } from '@/lib/wireEnum';
 import { httpClientProvider } from '@/platform/http';
 import { preferencesProvider } from '@/platform/preferences';
 
-import { incomingUndeliveredGroups } from './incomingDeliveredMarks';
+import {
+  boundedDeliveredMarks,
+  type DeliveredMarkGroup,
+  incomingUndeliveredGroups,
+} from './incomingDeliveredMarks';
 import {
   callBootstrapEndpoint,
   callSyncEndpoint,
@@ -87,6 +92,8 @@ export const syncDebounceMs = 400;
 export const localChangeNoticeMs = 150;
 export const maxPagesPerRun = 10;
 export const missingAccessTokenText = 'Нет токена доступа';
+/** Delivered marks kept for a later run at most; the oldest go first. */
+export const maxPendingDeliveredMarks = 5000;
 
 type Row = Record<string, unknown>;
 
@@ -119,6 +126,12 @@ export function syncErrorMessage(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   if (error instanceof Error) return `Exception: ${error.message}`;
   return String(error);
+}
+
+/** A refusal of the access token, by "/sync" itself or by a chat action. */
+function isUnauthorizedFailure(error: unknown): boolean {
+  if (error instanceof AuthApiException) return error.isUnauthorized;
+  return error instanceof ApiException && error.type === ApiErrorType.unauthorized;
 }
 
 function log(line: string): void {
@@ -328,7 +341,10 @@ export class GlobalSyncController extends Notifier<SyncState> {
       clearError: true,
     });
     try {
-      let cursors = this.state.cursors;
+      await this._sendPendingDeliveredMarks(scope);
+      // The store holds the cursors of every page applied so far, also of a run that failed
+      // later: starting from them never fetches an applied page again.
+      let cursors = await this._storedCursors(scope);
       let hasMore = true;
       let pages = 0;
       while (hasMore && pages < maxPagesPerRun) {
@@ -358,13 +374,46 @@ export class GlobalSyncController extends Notifier<SyncState> {
     }
   }
 
+  private async _storedCursors(scope: SyncScope): Promise<SyncCursors> {
+    try {
+      const stored = SyncCursors.fromMap(await this._db.loadCursors());
+      this._ensureCurrent(scope);
+      return stored;
+    } catch (error) {
+      if (error instanceof StaleScopeError) throw error;
+      log(`loading the cursors failed: ${syncErrorMessage(error)}`);
+      return this.state.cursors;
+    }
+  }
+
+  /**
+   * A request with a valid access token; a refusal as unauthorised (a restarted backend,
+   * a token revoked early) gets one forced renewal and one repeat, as module calls do.
+   */
+  private async _withAccessToken<T>(
+    scope: SyncScope,
+    request: (token: string) => Promise<T>,
+  ): Promise<T> {
+    const token = await this._accessToken(scope);
+    try {
+      return await request(token);
+    } catch (error) {
+      if (!isUnauthorizedFailure(error)) throw error;
+      const renewed = await this._session.getValidAccessToken({ forceRefresh: true });
+      this._ensureCurrent(scope);
+      if (!renewed) throw error;
+      return request(renewed);
+    }
+  }
+
   private async _fetchAndApplyPage(
     scope: SyncScope,
     cursors: SyncCursors,
     entities: readonly string[] | undefined,
   ): Promise<PageResult> {
-    const token = await this._accessToken(scope);
-    const answer = await callSyncEndpoint(this._requestOptions(scope, token), cursors, entities);
+    const answer = await this._withAccessToken(scope, (token) =>
+      callSyncEndpoint(this._requestOptions(scope, token), cursors, entities),
+    );
     const page = readSyncEnvelope(answer);
     const forward = (
       rows: readonly Row[],
@@ -383,9 +432,8 @@ export class GlobalSyncController extends Notifier<SyncState> {
       forward(page.chats, ['updated_at', 'last_activity'], cursors.chats, 'chats_cursor'),
       asCursorValue(page.cursor.matches_cursor, cursors.matches),
     );
-    const stored = await this._applyDelta(scope, page);
+    const stored = await this._applyDelta(scope, page, next);
     await this._requestMarkDeliveredForIncoming(scope, stored.messages);
-    await this._write(scope, () => this._db.saveCursors(next.toMap()));
     this._ensureCurrent(scope);
     this._emitDelta();
     return { cursors: next, hasMore: envelopeHasMore(page.hasMore) };
@@ -393,10 +441,15 @@ export class GlobalSyncController extends Notifier<SyncState> {
 
   /**
    * Merges a page's rows: device-local keys removed, dialogs and matches owned by the
-   * signed-in user, rows the store cannot write left out. The four upserts run together,
-   * and a failure of any fails the page once all have ended. Gives the rows it wrote.
+   * signed-in user, rows the store cannot write left out. The rows and the page's cursors
+   * (none for the bootstrap) are written in one transaction: a failure stores none of
+   * them. Gives the rows it wrote.
    */
-  private async _applyDelta(scope: SyncScope, rows: SyncRows): Promise<SyncRows> {
+  private async _applyDelta(
+    scope: SyncScope,
+    rows: SyncRows,
+    cursors?: SyncCursors,
+  ): Promise<SyncRows> {
     const owned = (row: Row): Row => ({ ...row, user_id: scope.userId });
     const written: SyncRows = {
       messages: storableSyncRows('messages', rows.messages.map(stripDeviceLocalKeys)),
@@ -411,40 +464,93 @@ export class GlobalSyncController extends Notifier<SyncState> {
       ),
     };
     const db = this._db;
-    await this._write(scope, async () => {
-      const results = await Promise.allSettled([
-        db.upsertMessages(written.messages),
-        db.upsertDialogs(written.chats),
-        db.upsertPartnerProfiles(written.users),
-        db.upsertMatches(written.matches),
-      ]);
-      const failure = results.find((result) => result.status === 'rejected');
-      if (failure) throw failure.reason;
-    });
+    await this._write(scope, () => db.applySyncPage(written, cursors?.toMap()));
     return written;
   }
 
-  /** Tells the server which incoming messages arrived, one dialog after another; never fails the page. */
+  /**
+   * Tells the server which incoming messages arrived, one dialog after another; never fails
+   * the page. The server never sends those rows again, so marks that could not be sent are
+   * kept in the store and sent at the start of the next run.
+   */
   private async _requestMarkDeliveredForIncoming(
     scope: SyncScope,
     messages: readonly Row[],
   ): Promise<void> {
     const groups = incomingUndeliveredGroups(messages, scope.userId);
     if (groups.length === 0) return;
+    const unsent = await this._postDeliveredMarks(scope, groups);
+    if (unsent.length > 0 && this._isCurrent(scope)) await this._keepPendingMarks(scope, unsent);
+  }
+
+  /** The marks left over from earlier runs, sent before anything else; those that fail stay. */
+  private async _sendPendingDeliveredMarks(scope: SyncScope): Promise<void> {
+    let pending: DeliveredMarkGroup[];
     try {
-      const token = await this._session.getValidAccessToken();
-      if (!token) return;
-      const client = this.ref.read(authApiClientProvider);
-      for (const group of groups) {
-        if (!this._isCurrent(scope)) return;
-        await client.postPath(
-          token,
-          dialogsActionBodies.markMessagesDelivered(group.dialogId, group.messageIds),
-          dialogsActionLabels.deliveredFromSync,
-        );
-      }
+      pending = await this._db.loadPendingDeliveredMarks();
     } catch (error) {
-      log(`delivered marks stopped: ${syncErrorMessage(error)}`);
+      log(`reading the pending delivered marks failed: ${syncErrorMessage(error)}`);
+      return;
+    }
+    if (pending.length === 0) return;
+    const unsent = await this._postDeliveredMarks(scope, pending);
+    if (!this._isCurrent(scope)) return;
+    await this._savePendingMarks(scope, unsent);
+  }
+
+  /** Posts the groups in order; gives those not marked (the failed one and all after it). */
+  private async _postDeliveredMarks(
+    scope: SyncScope,
+    groups: readonly DeliveredMarkGroup[],
+  ): Promise<DeliveredMarkGroup[]> {
+    const client = this.ref.read(authApiClientProvider);
+    for (const [index, group] of groups.entries()) {
+      if (!this._isCurrent(scope)) return [];
+      try {
+        await this._withAccessToken(scope, (token) =>
+          client.postPath(
+            token,
+            dialogsActionBodies.markMessagesDelivered(group.dialogId, group.messageIds),
+            dialogsActionLabels.deliveredFromSync,
+          ),
+        );
+      } catch (error) {
+        if (error instanceof StaleScopeError) return [];
+        log(`delivered marks stopped: ${syncErrorMessage(error)}`);
+        return groups.slice(index);
+      }
+    }
+    return [];
+  }
+
+  private async _keepPendingMarks(
+    scope: SyncScope,
+    groups: readonly DeliveredMarkGroup[],
+  ): Promise<void> {
+    try {
+      const stored = await this._db.loadPendingDeliveredMarks();
+      await this._savePendingMarks(scope, [...stored, ...groups]);
+    } catch (error) {
+      log(`keeping the pending delivered marks failed: ${syncErrorMessage(error)}`);
+    }
+  }
+
+  private async _savePendingMarks(
+    scope: SyncScope,
+    groups: readonly DeliveredMarkGroup[],
+  ): Promise<void> {
+    const { kept, dropped } = boundedDeliveredMarks(groups, maxPendingDeliveredMarks);
+    if (dropped > 0) {
+      log(
+        `pending delivered marks over ${maxPendingDeliveredMarks}: the ${dropped} oldest dropped`,
+      );
+    }
+    try {
+      await this._write(scope, () => this._db.savePendingDeliveredMarks(kept));
+    } catch (error) {
+      if (!(error instanceof StaleScopeError)) {
+        log(`saving the pending delivered marks failed: ${syncErrorMessage(error)}`);
+      }
     }
   }
 
@@ -467,8 +573,9 @@ export class GlobalSyncController extends Notifier<SyncState> {
 
   /** Its cursors and "has_more" are not read, and the stored cursors stay as they are. */
   private async _fetchAndApplyDialogsBootstrap(scope: SyncScope): Promise<void> {
-    const token = await this._accessToken(scope);
-    const rows = await callBootstrapEndpoint(this._requestOptions(scope, token));
+    const rows = await this._withAccessToken(scope, (token) =>
+      callBootstrapEndpoint(this._requestOptions(scope, token)),
+    );
     const stored = await this._applyDelta(scope, rows);
     await this._requestMarkDeliveredForIncoming(scope, stored.messages);
   }

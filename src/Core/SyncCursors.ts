@@ -77,8 +77,13 @@ export function cursorToEpochMs(value: unknown): number {
 /** The value's text, trimmed, when there is any; else `fallback`. */
 export function asCursorValue(value: unknown, fallback: string): string {
   const text = textOf(value)?.trim() ?? '';
-  return text === '' ? fallback : text;
+  // A cursor this long is no position: stored, it would make every later request too long
+  // to be answered, and the sync could never move again.
+  return text === '' || text.length > maxCursorLength ? fallback : text;
 }
+
+/** The longest server cursor that is stored. */
+export const maxCursorLength = 1024;
 
 /** The newest of `current` and the listed times of every row, in decimal; `current` when none is a time. */
 export function deriveCursorFromRows(

@@ -29,3 +29,25 @@ export function incomingUndeliveredGroups(
   }
   return [...groups].map(([dialogId, messageIds]) => ({ dialogId, messageIds }));
 }
+
+/**
+ * At most `limit` message ids, the newest kept: whole groups from the end, and the newest
+ * ids of the group where the limit falls. Also gives how many ids were dropped.
+ */
+export function boundedDeliveredMarks(
+  groups: readonly DeliveredMarkGroup[],
+  limit: number,
+): { kept: DeliveredMarkGroup[]; dropped: number } {
+  let room = limit;
+  let dropped = 0;
+  const kept: DeliveredMarkGroup[] = [];
+  for (let i = groups.length - 1; i >= 0; i -= 1) {
+    const ids = groups[i].messageIds;
+    const take = Math.min(room, ids.length);
+    dropped += ids.length - take;
+    room -= take;
+    if (take > 0)
+      kept.unshift({ dialogId: groups[i].dialogId, messageIds: ids.slice(ids.length - take) });
+  }
+  return { kept, dropped };
+}

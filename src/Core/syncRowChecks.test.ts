@@ -38,7 +38,22 @@ const cases: [SyncEntity, Record<string, unknown>, boolean][] = [
   ['matches', {}, true],
   ['matches', { match_id: null }, false],
   ['matches', { matched_at: beyondRange }, false],
+  // Values nested too deep for any text form: an id is as good as missing, other values
+  // are stored without their text (content empty, attachments none).
+  ['messages', { message_id: deepList() }, false],
+  ['messages', { content: deepList(), attachments: deepList(), reactions: deepList() }, true],
+  ['messages', { reply_to_id: deepList(), type: deepList(), extra: deepList() }, true],
+  ['chats', { partner_id: deepList() }, false],
+  ['chats', { last_preview: deepList(), unread_count: deepList() }, true],
+  ['users', { username: deepList(), photo: deepList(), created_at: deepList() }, true],
+  ['matches', { user_id: deepList() }, true],
 ];
+
+function deepList(): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < 20_000; i++) value = [value];
+  return value;
+}
 
 function upsert(entity: SyncEntity, row: Record<string, unknown>): Promise<void> {
   const { store } = createMemoryStore();

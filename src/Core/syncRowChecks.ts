@@ -53,7 +53,8 @@ function convertsToTime(raw: unknown): boolean {
 /** Why the store could not write this row, or null when it can. */
 export function syncRowProblem(entity: SyncEntity, row: Row): string | null {
   for (const key of REQUIRED_KEYS[entity]) {
-    if (row[key] === null || row[key] === undefined) return `no "${key}"`;
+    // A value with no text form (a list nested too deep) is as good as none.
+    if (textOf(row[key]) === null) return `no "${key}"`;
   }
   if (!storedTimes(entity, row).every(convertsToTime)) return 'a time outside the date range';
   return null;
@@ -67,7 +68,7 @@ const ID_KEYS: Readonly<Record<SyncEntity, readonly string[]>> = {
 };
 
 function describeRow(entity: SyncEntity, row: Row): string {
-  const ids = ID_KEYS[entity].map((key) => `${key}=${textOf(row[key]) ?? '-'}`);
+  const ids = ID_KEYS[entity].map((key) => `${key}=${(textOf(row[key]) ?? '-').slice(0, 80)}`);
   return ids.join(' ');
 }
 

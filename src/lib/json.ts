@@ -38,6 +38,19 @@ export function textOf(value: unknown): string | null {
     case 'boolean':
       return String(value);
     default:
-      return encodeJson(value) ?? String(value);
+      return encodeJson(value) ?? plainText(value);
+  }
+}
+
+/**
+ * The platform's own text form, or null when even that fails: a list nested thousands of
+ * levels deep overflows the stack in `String` as it does in `JSON.stringify`, and a value
+ * from the network must never make a conversion throw.
+ */
+function plainText(value: unknown): string | null {
+  try {
+    return String(value);
+  } catch {
+    return null;
   }
 }

@@ -88,6 +88,9 @@ describe('the sign-in actions against the local backend', () => {
     );
     expect(renewed.refresh).not.toBe(login.refresh);
     expect(renewed.user.id).toBe('1');
+    // A resend of a renewal whose answer was lost gets the same pair again.
+    expect(await client.refreshSession({ device, refreshToken: login.refresh })).toEqual(renewed);
+    await client.refreshSession({ device, refreshToken: renewed.refresh });
     expect(
       await authFailure(client.refreshSession({ device: {}, refreshToken: login.refresh })),
     ).toEqual({ statusCode: 200, message: 'Refresh-токен отозван' });

@@ -198,6 +198,70 @@ describe('getValidAccessToken', () => {
     expect(store.values.get(sessionStorageKeys.refreshToken)).toBe('r1');
   });
 
+  it('ends the session on a permanent refusal like a sign-out: the stored localities go too', async () => {
+    const { session, http, preferences, signedIn } = setup();
+    signedIn(jwt(NOW));
+    http.respondJson(200, { success: false, message: 'Refresh-токен отозван' });
+    await session.getValidAccessToken();
+    expect(session.state).toBeNull();
+    expect(preferences.values.has('ketora_home_locality_json')).toBe(false);
+  });
+
+  it('uses a renewed pair whose store write failed, and writes it again at the next change', async () => {
+    const { session, http, store, signedIn, bodies } = setup();
+    signedIn(jwt(NOW));
+    const lines: string[] = [];
+    jest.mocked(console.log).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    store.failNextCall(new Error('keystore busy'));
+    http.respondJson(200, login(jwt(NOW + 3600, 'b'), 'r2'));
+    await expect(session.getValidAccessToken()).resolves.toBe(jwt(NOW + 3600, 'b'));
+    expect(session.state?.refreshToken).toBe('r2');
+    expect(store.values.get(sessionStorageKeys.refreshToken)).toBe('r1');
+    expect(lines).toContain('[Session] secure store write failed, kept in memory: Error');
+    expect(lines.join('\n')).not.toMatch(/r2|r1|eyJ/);
+
+    // The spent "r1" is never sent again; the next renewal's pair lands in the store.
+    session.state = { ...session.state!, accessToken: jwt(NOW) };
+    http.respondJson(200, login(jwt(NOW + 3600, 'c'), 'r3'));
+    await session.getValidAccessToken();
+    expect((bodies()[1].data as Record<string, unknown>).refreshToken).toBe('r2');
+    expect(store.values.get(sessionStorageKeys.refreshToken)).toBe('r3');
+  });
+
+  it('a user change after a failed write stores the whole session, not only the user', async () => {
+    const { session, http, store, signedIn } = setup();
+    signedIn(jwt(NOW));
+    store.failNextCall();
+    http.respondJson(200, login(jwt(NOW + 3600, 'b'), 'r2'));
+    await session.getValidAccessToken();
+    await session.updateUser(AuthUser.fromJson({ ...userJson, name: 'Аня К.' }));
+    expect(store.values.get(sessionStorageKeys.refreshToken)).toBe('r2');
+    expect(store.values.get(sessionStorageKeys.accessToken)).toBe(jwt(NOW + 3600, 'b'));
+    expect(AuthUser.fromJsonString(store.values.get(sessionStorageKeys.user)!).name).toBe('Аня К.');
+  });
+
+  it('with a device clock far ahead trusts the token for the life the server gave it', async () => {
+    const { session, http, sent, signedIn } = setup();
+    // The server's clock is two hours behind this phone's: its 15-minute tokens arrive expired.
+    const serverNow = NOW - 7200;
+    const serverJwt = (tag: string) =>
+      `${segment({ alg: 'none' })}.${segment({ iat: serverNow, exp: serverNow + 900, tag })}.sig`;
+    signedIn(jwt(NOW - 1));
+    http.respondJson(200, login(serverJwt('b'), 'r2'));
+    await expect(session.getValidAccessToken()).resolves.toBe(serverJwt('b'));
+    await expect(session.getValidAccessToken()).resolves.toBe(serverJwt('b'));
+    jest.setSystemTime((NOW + 800) * 1000);
+    await expect(session.getValidAccessToken()).resolves.toBe(serverJwt('b'));
+    expect(sent()).toEqual(['refreshToken']);
+    // Once the token's own life is nearly over it is renewed again.
+    jest.setSystemTime((NOW + 811) * 1000);
+    http.respondJson(200, login(serverJwt('c'), 'r3'));
+    await expect(session.getValidAccessToken()).resolves.toBe(serverJwt('c'));
+    expect(sent()).toEqual(['refreshToken', 'refreshToken']);
+  });
+
   it('registers the push token with the new access token, without waiting for itself', async () => {
     const { session, http, sent, bodies, signedIn } = setup({ pushToken: ' push-1 ' });
     signedIn(jwt(NOW));

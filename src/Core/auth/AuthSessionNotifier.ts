@@ -11,7 +11,7 @@ import { AuthApiException } from './AuthApiException';
 import { authDevicePayload } from './authDevice';
 import { AuthUser } from './AuthUser';
 import { fcmLog, fcmLogToken } from './fcmLog';
-import { decodeJwtExpSeconds } from './jwtExpiry';
+import { decodeJwtExpSeconds, decodeJwtIssuedAtSeconds } from './jwtExpiry';
 import { loadAuthFcmToken } from './loadAuthFcmToken';
 
 export interface AuthSessionState {
@@ -58,6 +58,18 @@ export class AuthSessionNotifier extends Notifier<AuthSessionState | null> {
    * must not bring back (or overwrite) a session that has ended meanwhile.
    */
   private generation = 0;
+  /**
+   * Seconds to add to the device clock when judging the access token's expiry. Zero, unless
+   * a renewal brought a token that the device clock already took for expired: then the
+   * device clock is wrong, and the token is trusted for the life the server gave it.
+   */
+  private serverClockOffsetSeconds = 0;
+  /**
+   * The state's tokens could not be written to the secure store: the next change writes
+   * all three entries again. Until then the session lives in memory, since the refresh
+   * token on disk is already spent.
+   */
+  private storeBehind = false;
 
   constructor(ref: Ref) {
     super(ref, null);
@@ -100,17 +112,24 @@ export class AuthSessionNotifier extends Notifier<AuthSessionState | null> {
 
   async applyLogin(accessToken: string, refreshToken: string, user: AuthUser): Promise<void> {
     this.generation += 1;
+    this.serverClockOffsetSeconds = 0;
     const generation = this.generation;
     await this.writeAll({ access: accessToken, refresh: refreshToken, user });
     if (!(await this.keepOnlyIfCurrent(generation))) return;
+    this.storeBehind = false;
     this.state = { accessToken, refreshToken, user };
     await this.pushFcmToken();
   }
 
   async updateUser(user: AuthUser): Promise<void> {
-    if (!this.state) return;
+    const session = this.state;
+    if (!session) return;
     const generation = this.generation;
-    await this.secureStore.setItem(sessionStorageKeys.user, user.toJsonString());
+    if (this.storeBehind) {
+      await this.writeAllTolerant({ ...session, user });
+    } else {
+      await this.secureStore.setItem(sessionStorageKeys.user, user.toJsonString());
+    }
     if (!(await this.keepOnlyIfCurrent(generation)) || !this.state) return;
     this.state = { ...this.state, user };
   }
@@ -122,7 +141,7 @@ export class AuthSessionNotifier extends Notifier<AuthSessionState | null> {
     const session = this.state;
     if (!session) return null;
     const expiry = decodeJwtExpSeconds(session.accessToken);
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(Date.now() / 1000) + this.serverClockOffsetSeconds;
     if (!forceRefresh && expiry !== null && now + accessTokenRenewalMarginSeconds < expiry) {
       return session.accessToken;
     }
@@ -312,13 +331,50 @@ export class AuthSessionNotifier extends Notifier<AuthSessionState | null> {
     }
   }
 
-  /** Stores a login result and makes it the state, unless the session ended meanwhile. */
+  /**
+   * Makes a renewal's result the state and stores it, unless the session ended meanwhile.
+   * The server has already spent the old refresh token, so the new pair is used even when
+   * the store cannot take it: a renewal with the old one could end the session.
+   */
   private async commit(result: AuthLoginResult, generation: number): Promise<boolean> {
     if (generation !== this.generation) return false;
-    await this.writeAll(result);
-    if (!(await this.keepOnlyIfCurrent(generation))) return false;
-    this.state = { accessToken: result.access, refreshToken: result.refresh, user: result.user };
-    return true;
+    const session = { accessToken: result.access, refreshToken: result.refresh, user: result.user };
+    this.state = session;
+    this.trustServerClockFor(result.access);
+    await this.writeAllTolerant(session);
+    return this.keepOnlyIfCurrent(generation);
+  }
+
+  /**
+   * A token that the device clock takes for expired the moment it arrives means the clock is
+   * wrong (the server just issued it): from now on the token's age counts by the server's
+   * clock, so it is not renewed on every call.
+   */
+  private trustServerClockFor(accessToken: string): void {
+    const expiry = decodeJwtExpSeconds(accessToken);
+    const issuedAt = decodeJwtIssuedAtSeconds(accessToken);
+    const now = Math.floor(Date.now() / 1000);
+    this.serverClockOffsetSeconds =
+      expiry !== null && issuedAt !== null && now + accessTokenRenewalMarginSeconds >= expiry
+        ? issuedAt - now
+        : 0;
+  }
+
+  /** Writes all three entries; a failure is logged (never a token) and retried at the next change. */
+  private async writeAllTolerant(session: AuthSessionState): Promise<void> {
+    try {
+      await this.writeAll({
+        access: session.accessToken,
+        refresh: session.refreshToken,
+        user: session.user,
+      });
+      this.storeBehind = false;
+    } catch (error) {
+      this.storeBehind = true;
+      console.log(
+        `[Session] secure store write failed, kept in memory: ${error instanceof Error ? error.name : typeof error}`,
+      );
+    }
   }
 
   /**
@@ -346,16 +402,19 @@ export class AuthSessionNotifier extends Notifier<AuthSessionState | null> {
     await store.deleteItem(sessionStorageKeys.user);
   }
 
-  /** The stored entries first, then the state: no session may survive on disk alone. */
+  /**
+   * A session refused for good ends like a sign-out on this phone: whoever signs in next
+   * must not inherit this user's localities.
+   */
   private async endSession(): Promise<void> {
-    this.cancelSessionWork();
-    await this.clearStorage();
-    this.state = null;
+    await this.clearLocalSession();
   }
 
   private cancelSessionWork(): void {
     this.generation += 1;
     this.refreshInFlight = null;
+    this.serverClockOffsetSeconds = 0;
+    this.storeBehind = false;
   }
 
   /**

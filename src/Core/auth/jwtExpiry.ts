@@ -8,6 +8,15 @@ import { decodeUtf8Strict } from '@/lib/utf8';
  * business: this only tells the app when to renew. Never throws.
  */
 export function decodeJwtExpSeconds(token: string): number | null {
+  return decodeJwtSecondsClaim(token, 'exp');
+}
+
+/** The "iat" claim (when the server issued the token), read like "exp". */
+export function decodeJwtIssuedAtSeconds(token: string): number | null {
+  return decodeJwtSecondsClaim(token, 'iat');
+}
+
+function decodeJwtSecondsClaim(token: string, claim: 'exp' | 'iat'): number | null {
   const segments = token.split('.');
   if (segments.length !== 3) return null;
   const base64 = segments[1].replace(/-/g, '+').replace(/_/g, '/');
@@ -18,7 +27,7 @@ export function decodeJwtExpSeconds(token: string): number | null {
   if (text === null) return null;
   const payload = decodeJsonOrUndefined(text);
   if (!isJsonObject(payload)) return null;
-  const exp = payload.exp;
-  if (typeof exp !== 'number' || !Number.isFinite(exp)) return null;
-  return Math.trunc(exp);
+  const value = payload[claim];
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return Math.trunc(value);
 }

@@ -83,8 +83,11 @@ async function setup({
     });
   };
   const originalRemove = prefs.remove.bind(prefs);
+  /** Keys whose removal fails; one spy for all, so no spy ever calls itself. */
+  const failingRemovals = new Set<string>();
   jest.spyOn(prefs, 'remove').mockImplementation(async (key) => {
     steps.push(`remove ${key}`);
+    if (failingRemovals.has(key)) throw new Error(`cannot remove ${key}`);
     return originalRemove(key);
   });
   const originalDelete = fileService.delete;
@@ -106,7 +109,18 @@ async function setup({
   container.listen(authFlowResetCounterProvider, (_p, n) => steps.push(`reset counter ${n}`));
 
   const run = container.read(cleanupProvider);
-  return { container, prefs, fileService, mediaCache, steps, run, wipe, empty, syncReset };
+  return {
+    container,
+    prefs,
+    fileService,
+    mediaCache,
+    steps,
+    run,
+    wipe,
+    empty,
+    syncReset,
+    failingRemovals,
+  };
 }
 
 it('wipes everything of the signed-in user, each step after the one before', async () => {
@@ -182,13 +196,7 @@ it.each([
 
 describe('failures', () => {
   type Setup = Awaited<ReturnType<typeof setup>>;
-  const failingRemove = (s: Setup, key: string) => {
-    const remove = s.prefs.remove.bind(s.prefs);
-    jest.spyOn(s.prefs, 'remove').mockImplementation(async (k) => {
-      if (k === key) throw new Error(`cannot remove ${k}`);
-      return remove(k);
-    });
-  };
+  const failingRemove = (s: Setup, key: string) => s.failingRemovals.add(key);
 
   it.each<[string, (s: Setup) => void]>([
     ['the cache cannot be emptied', (s) => s.empty.mockRejectedValue(new Error('busy'))],
@@ -229,7 +237,7 @@ describe('failures', () => {
   ])('a failure of %s stops the clean-up there and reaches the caller', async (_case, fail) => {
     const s = await setup();
     fail(s);
-    await expect(s.run()).rejects.toThrow();
+    await expect(s.run()).rejects.toThrow(/cannot remove|disk I\/O|sync/);
     expect(s.steps).not.toContain('yandex clear');
     expect(s.container.read(authFlowResetCounterProvider)).toBe(0);
   });

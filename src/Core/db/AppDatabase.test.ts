@@ -102,6 +102,56 @@ describe('cursors', () => {
   });
 });
 
+describe('sync pages', () => {
+  it('write the rows and cursors together; an epoch cursor never moves backwards', async () => {
+    const { store, raw } = await setup();
+    const rows = {
+      messages: [{ dialog_id: 'd1', message_id: 'm1', sender_id: 'p1', sent_at: 5 }],
+      chats: [{ dialog_id: 'd1', user_id: 'me', partner_id: 'p1', last_activity: 5 }],
+      users: [{ id: 'p1', updated_at: 1 }],
+      matches: [{ match_id: 'x1', user_id: 'me', partner_id: 'p1', matched_at: 5 }],
+    };
+    await store.applySyncPage(rows, {
+      messages_cursor: '200',
+      users_cursor: '9',
+      chats_cursor: '50',
+      matches_cursor: 'b',
+    });
+    await store.applySyncPage(
+      { messages: [], chats: [], users: [], matches: [] },
+      { messages_cursor: '100', users_cursor: '10', chats_cursor: 'x', matches_cursor: 'a' },
+    );
+    expect(await store.loadCursors()).toEqual({
+      messages_cursor: '200',
+      users_cursor: '10',
+      chats_cursor: 'x',
+      matches_cursor: 'a',
+    });
+    for (const table of ['messages', 'dialogs', 'partner_profiles', 'matches']) {
+      expect(raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 1 });
+    }
+  });
+
+  it("find a dialog's partner by its key", async () => {
+    const { store, insertDialog } = await setup();
+    insertDialog('d1', { partner_id: 'p9' });
+    insertDialog('d2', { user_id: 'someone else', partner_id: 'p8' });
+    expect(await store.queryDialogPartnerId('d1', 'me')).toBe('p9');
+    expect(await store.queryDialogPartnerId('d2', 'me')).toBeNull();
+  });
+
+  it('keep pending delivered marks until they are replaced, and the wipe forgets them', async () => {
+    const { store } = await setup();
+    await store.savePendingDeliveredMarks([{ dialogId: 'd1', messageIds: ['a', 'b'] }]);
+    expect(await store.loadPendingDeliveredMarks()).toEqual([
+      { dialogId: 'd1', messageIds: ['a', 'b'] },
+    ]);
+    expect(await store.loadCursors()).toMatchObject({ messages_cursor: '0' });
+    await store.wipeAllUserLocalData();
+    expect(await store.loadPendingDeliveredMarks()).toEqual([]);
+  });
+});
+
 describe('queryDialogs', () => {
   it("lists the user's dialogs that are not deleted, pinned first, then newest first", async () => {
     const { store, insertDialog } = await setup();
@@ -161,7 +211,7 @@ describe('queryMessagesLatest', () => {
 
 describe('unread incoming counts', () => {
   it('count messages from others without a read time, in every dialog the user owns', async () => {
-    const { store, insertDialog, insertMessage } = await setup();
+    const { store: first, insertDialog, insertMessage, connection } = await setup();
     insertDialog('d1');
     insertDialog('d2', { is_deleted: 1 });
     insertDialog('d3', { user_id: 'someone else' });
@@ -176,6 +226,9 @@ describe('unread incoming counts', () => {
     insertMessage('in their dialog', { dialog_id: 'd3' });
     insertMessage('without a dialog row', { dialog_id: 'd4' });
     insertMessage('in the nameless dialog', { dialog_id: '' });
+    // Blank read times written by an older build are normalised when the file is opened.
+    expect(first).toBeDefined();
+    const { store } = createMemoryStore({ connection, now: () => NOW });
 
     expect(await store.queryUnreadIncomingCountsByDialog('me')).toEqual(
       new Map([
@@ -185,6 +238,51 @@ describe('unread incoming counts', () => {
     );
     expect(await store.queryTotalUnreadIncomingCount('me')).toBe(5);
     expect(await store.queryTotalUnreadIncomingCount('nobody')).toBe(0);
+    expect(
+      connection.raw
+        .prepare(
+          "SELECT count(*) AS n FROM messages WHERE read_at IS NOT NULL AND trim(read_at) = ''",
+        )
+        .get(),
+    ).toEqual({ n: 0 });
+  });
+
+  it('are read from the index of unread rows, and no write path stores a blank read time', async () => {
+    const { store, insertDialog, connection } = await setup();
+    insertDialog('d1');
+    await store.upsertMessages([
+      { dialog_id: 'd1', message_id: 'a', sender_id: 'p1', sent_at: 1, read_at: '  ' },
+      { dialog_id: 'd1', message_id: 'b', sender_id: 'p1', sent_at: 2, read_at_text: '\t' },
+    ]);
+    await store.updateMessageDeliveryFields({
+      deliveredAt: ' ',
+      dialogId: 'd1',
+      messageId: 'a',
+      readAt: ' \n',
+    });
+    expect(
+      connection.raw
+        .prepare('SELECT read_at, delivered_at FROM messages ORDER BY message_id')
+        .all(),
+    ).toEqual([
+      { read_at: null, delivered_at: null },
+      { read_at: null, delivered_at: null },
+    ]);
+    // The plans of the store's own statements: led by the index of unread rows.
+    const statements: string[] = [];
+    const all = connection.all.bind(connection);
+    connection.all = (sql, params) => {
+      statements.push(sql);
+      return all(sql, params);
+    };
+    expect(await store.queryTotalUnreadIncomingCount('me')).toBe(2);
+    expect(await store.queryUnreadIncomingCountsByDialog('me')).toEqual(new Map([['d1', 2]]));
+    for (const sql of statements) {
+      const plan = connection.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('me', 'me') as {
+        detail: string;
+      }[];
+      expect(plan[0].detail).toMatch(/^SCAN m USING (COVERING )?INDEX idx_messages_unread/);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { formatIsoUtc } from '@/lib/isoTime';
-import { encodeJson, textOf } from '@/lib/json';
+import { decodeJsonOrUndefined, encodeJson, isJsonObject, textOf } from '@/lib/json';
 import { provider } from '@/lib/state';
 import type { FileService } from '@/platform/files';
 import {
@@ -18,11 +18,11 @@ import {
   type PartnerProfileRow,
   type SyncCursorKey,
 } from './rows';
-import { DATABASE_FILE_NAME, migrateSchema } from './schema';
+import { DATABASE_FILE_NAME, migrateSchema, prepareStoreAtOpen, UNREAD_INDEX } from './schema';
 import {
-  matchStatements,
   type ServerRow,
   upsertDialogRows,
+  upsertMatchRows,
   upsertMessageRows,
   upsertPartnerProfileRows,
 } from './syncUpserts';
@@ -56,12 +56,16 @@ const platformOptions: AppDatabaseOptions = {
 const SQL_WHITESPACE =
   'char(9, 10, 11, 12, 13, 32, 133, 160, 5760, 8192, 8193, 8194, 8195, 8196, 8197, 8198, 8199, 8200, 8201, 8202, 8232, 8233, 8239, 8287, 12288, 65279)';
 
+/**
+ * Served by the partial index of unread rows: every write stores a blank read time as
+ * NULL and the open normalises older blanks, so "unread" is exactly `read_at IS NULL`.
+ * The unread rows lead (CROSS JOIN keeps that order), each checked against its dialog by
+ * key: a few hundred lookups rather than one probe per dialog of the user.
+ */
 const UNREAD_INCOMING = `
-  FROM messages
-  WHERE dialog_id IN (SELECT dialog_id FROM dialogs WHERE user_id = ?)
-    AND sender_id <> ?
-    AND (read_at IS NULL OR trim(read_at, ${SQL_WHITESPACE}) = '')
-    AND is_deleted = 0`;
+  FROM messages AS m INDEXED BY ${UNREAD_INDEX}
+  CROSS JOIN dialogs AS d ON d.dialog_id = m.dialog_id
+  WHERE m.read_at IS NULL AND m.is_deleted = 0 AND d.user_id = ? AND m.sender_id <> ?`;
 
 export const DIALOG_LIST_SQL = `
   SELECT d.dialog_id, d.partner_id, d.last_activity, d.last_preview,
@@ -133,7 +137,10 @@ export class AppDatabase {
   private async open(): Promise<SqlDatabase> {
     const database = new SqlDatabase(await this.options.openConnection());
     try {
-      await database.transaction(migrateSchema);
+      await database.transaction(async (tx) => {
+        await migrateSchema(tx);
+        await prepareStoreAtOpen(tx, SQL_WHITESPACE);
+      });
     } catch (error) {
       await database.close().catch(() => undefined);
       throw error;
@@ -211,6 +218,16 @@ export class AppDatabase {
     return row ?? null;
   }
 
+  /** The partner of the user's dialog with this id, by its key; null without such a row. */
+  async queryDialogPartnerId(dialogId: string, userId: string): Promise<string | null> {
+    const db = await this.db;
+    const [row] = await db.query<{ partner_id: unknown }>(
+      'SELECT partner_id FROM dialogs WHERE dialog_id = ? AND user_id = ? LIMIT 1',
+      [dialogId, userId],
+    );
+    return textOf(row?.partner_id);
+  }
+
   async queryPartnerProfile(partnerId: string): Promise<PartnerProfileRow | null> {
     const db = await this.db;
     const [row] = await db.query<PartnerProfileRow>(
@@ -227,7 +244,7 @@ export class AppDatabase {
   async queryUnreadIncomingCountsByDialog(userId: string): Promise<Map<string, number>> {
     const db = await this.db;
     const rows = await db.query<{ dialog_id: unknown; unread: unknown }>(
-      `SELECT dialog_id, COUNT(*) AS unread ${UNREAD_INCOMING} GROUP BY dialog_id`,
+      `SELECT m.dialog_id AS dialog_id, COUNT(*) AS unread ${UNREAD_INCOMING} GROUP BY m.dialog_id`,
       [userId, userId],
     );
     const counts = new Map<string, number>();
@@ -324,11 +341,12 @@ export class AppDatabase {
   }): Promise<void> {
     const assignments: string[] = [];
     const params: SqlValue[] = [];
-    if (args.deliveredAt) {
+    if (args.deliveredAt?.trim()) {
       assignments.push('delivered_at = ?');
       params.push(args.deliveredAt);
     }
-    if (args.readAt) {
+    // A blank read time is no read time: the unread counts rely on it never being stored.
+    if (args.readAt?.trim()) {
       assignments.push('read_at = ?');
       params.push(args.readAt);
     }
@@ -468,10 +486,99 @@ export class AppDatabase {
 
   async upsertMatches(rows: readonly ServerRow[]): Promise<void> {
     if (rows.length === 0) return;
-    const statements = matchStatements(rows, this.now());
+    const nowMs = this.now();
     const db = await this.db;
-    await db.batch(statements);
+    await db.transaction((tx) => upsertMatchRows(tx, rows, nowMs));
   }
+
+  // Sync pages
+
+  /**
+   * Writes a sync page and its cursors in one transaction, so a stored cursor never runs
+   * ahead of or behind its rows. An epoch cursor never moves backwards. Without cursors
+   * (the bootstrap) only the rows are written.
+   */
+  async applySyncPage(
+    rows: SyncPageRows,
+    cursors?: Readonly<Record<string, string>>,
+  ): Promise<void> {
+    const nowMs = this.now();
+    const db = await this.db;
+    await db.transaction(async (tx) => {
+      if (rows.messages.length > 0) await upsertMessageRows(tx, rows.messages, false, nowMs);
+      if (rows.chats.length > 0) await upsertDialogRows(tx, rows.chats, nowMs);
+      if (rows.users.length > 0) await upsertPartnerProfileRows(tx, rows.users, nowMs);
+      if (rows.matches.length > 0) await upsertMatchRows(tx, rows.matches, nowMs);
+      for (const [key, value] of Object.entries(cursors ?? {})) {
+        await tx.execute(EPOCH_CURSOR_KEYS.has(key) ? SAVE_FORWARD_CURSOR : SAVE_CURSOR, [
+          key,
+          value.trim() || '0',
+          nowMs,
+        ]);
+      }
+    });
+  }
+
+  /** Delivered marks that could not be sent yet, oldest first. */
+  async loadPendingDeliveredMarks(): Promise<PendingDeliveredGroup[]> {
+    const db = await this.db;
+    const [row] = await db.query<{ value: unknown }>(
+      'SELECT value FROM sync_metadata WHERE key = ? LIMIT 1',
+      [PENDING_DELIVERED_KEY],
+    );
+    const decoded = decodeJsonOrUndefined(textOf(row?.value) ?? '');
+    if (!Array.isArray(decoded)) return [];
+    const groups: PendingDeliveredGroup[] = [];
+    for (const entry of decoded) {
+      if (!isJsonObject(entry) || typeof entry.dialogId !== 'string') continue;
+      const ids = Array.isArray(entry.messageIds)
+        ? entry.messageIds.filter((id): id is string => typeof id === 'string' && id !== '')
+        : [];
+      if (entry.dialogId !== '' && ids.length > 0) {
+        groups.push({ dialogId: entry.dialogId, messageIds: ids });
+      }
+    }
+    return groups;
+  }
+
+  /** Replaces the pending delivered marks; none removes the entry. The wipe empties it too. */
+  async savePendingDeliveredMarks(groups: readonly PendingDeliveredGroup[]): Promise<void> {
+    const db = await this.db;
+    if (groups.length === 0) {
+      await db.execute('DELETE FROM sync_metadata WHERE key = ?', [PENDING_DELIVERED_KEY]);
+      return;
+    }
+    await db.execute(SAVE_CURSOR, [PENDING_DELIVERED_KEY, encodeJson(groups) ?? '[]', this.now()]);
+  }
+}
+
+/** The three cursors that are epoch milliseconds; the matches cursor is the server's text. */
+const EPOCH_CURSOR_KEYS = new Set<string>(['messages_cursor', 'users_cursor', 'chats_cursor']);
+/** Keeps the stored value when both are plain decimals and the new one is smaller. */
+const SAVE_FORWARD_CURSOR = `INSERT INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)
+  ON CONFLICT (key) DO UPDATE SET
+    value = CASE
+      WHEN length(value) BETWEEN 1 AND 18 AND length(excluded.value) BETWEEN 1 AND 18
+        AND value NOT GLOB '*[^0-9]*' AND excluded.value NOT GLOB '*[^0-9]*'
+        AND CAST(excluded.value AS INTEGER) < CAST(value AS INTEGER)
+      THEN value ELSE excluded.value END,
+    updated_at = excluded.updated_at`;
+const SAVE_CURSOR =
+  'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
+const PENDING_DELIVERED_KEY = 'pending_delivered_marks';
+
+/** One page of "/sync" rows, already checked and owned by the signed-in user. */
+export interface SyncPageRows {
+  readonly messages: readonly ServerRow[];
+  readonly chats: readonly ServerRow[];
+  readonly users: readonly ServerRow[];
+  readonly matches: readonly ServerRow[];
+}
+
+/** One dialog's message ids that the server has not yet been told are delivered. */
+export interface PendingDeliveredGroup {
+  readonly dialogId: string;
+  readonly messageIds: readonly string[];
 }
 
 /** The store for holders; tests override it with a store on an in-memory database. */

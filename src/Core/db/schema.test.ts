@@ -89,6 +89,7 @@ const VERSION_5_INDEXES: Record<string, string[]> = {
   idx_messages_sent: ['messages', 'sent_at'],
   idx_dialogs_activity: ['dialogs', 'user_id', 'last_activity'],
   idx_matches_matched: ['matches', 'user_id', 'matched_at'],
+  idx_messages_unread: ['messages', 'dialog_id', 'sender_id'],
 };
 
 const EXPECTED_INDEXES: Record<string, string[]> = {

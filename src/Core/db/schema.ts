@@ -160,3 +160,21 @@ export async function migrateSchema(tx: SqlExecutor): Promise<void> {
   for (const statement of READ_INDEXES) await tx.execute(statement);
   await tx.setUserVersion(SCHEMA_VERSION);
 }
+
+/** Unread rows only: the unread counts read this small index instead of every message. */
+export const UNREAD_INDEX = 'idx_messages_unread';
+
+/**
+ * Runs at every open, whatever the file's version: creates the index of unread rows (a
+ * file of any version may lack it) and turns blank read times that older builds stored
+ * into NULL, so that "unread" is exactly `read_at IS NULL`. `whitespace` is the SQL list
+ * of characters that count as blank.
+ */
+export async function prepareStoreAtOpen(tx: SqlExecutor, whitespace: string): Promise<void> {
+  await tx.execute(
+    `UPDATE messages SET read_at = NULL WHERE read_at IS NOT NULL AND trim(read_at, ${whitespace}) = ''`,
+  );
+  await tx.execute(
+    `CREATE INDEX IF NOT EXISTS ${UNREAD_INDEX} ON messages (dialog_id, sender_id) WHERE read_at IS NULL AND is_deleted = 0`,
+  );
+}

@@ -77,11 +77,23 @@ export function normalizeReactionsJson(value: unknown): string | null {
   return trimmed === '' || trimmed === '[]' ? null : trimmed;
 }
 
-/** Attachments column: texts unchanged (even empty), anything else its JSON text. */
+/**
+ * Attachments column: texts unchanged (even empty), anything else its JSON text, else its
+ * plain text form; none when neither can be made (a value nested too deep).
+ */
 export function normalizeAttachments(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  return encodeJson(value) ?? String(value);
+  return textOf(value);
+}
+
+/**
+ * An id column: always its text, so a row is stored and looked up under one spelling. A
+ * number beyond 2^53 bound as a number would land as "9.00719925474099e+15" in a TEXT
+ * column, while every lookup asks for "9007199254740994".
+ */
+export function idText(value: unknown): string | null {
+  return textOf(value);
 }
 
 /** A profile version: an integer, a real number truncated, or an integer text; else null. */

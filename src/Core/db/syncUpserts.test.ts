@@ -279,6 +279,52 @@ describe('upsertMessages', () => {
   });
 });
 
+describe('ids', () => {
+  it('a numeric id beyond 2^53 is stored and looked up under one text, keeping local paths', async () => {
+    const { store } = setup();
+    const big = 2 ** 53 + 2;
+    const local = [{ attachment_id: 'a1', localPath: '/app/documents/a1.jpg' }];
+    await store.upsertMessages([message({ dialog_id: big, message_id: big, attachments: local })]);
+    await store.upsertMessages([
+      message({ dialog_id: big, message_id: big, attachments: [{ attachment_id: 'a1' }] }),
+    ]);
+    const row = await store.queryMessageRow('9007199254740994', '9007199254740994');
+    expect(row).toMatchObject({ message_id: '9007199254740994', dialog_id: '9007199254740994' });
+    expect(JSON.parse(String(row?.attachments))).toEqual(local);
+  });
+
+  it('a page that names one message twice merges the second row with the first', async () => {
+    const { store } = setup();
+    await store.upsertMessages([
+      message({ attachments: [{ attachment_id: 'a1', localPath: '/app/documents/a1.jpg' }] }),
+      message({ attachments: [{ attachment_id: 'a1' }], sent_at: undefined }),
+    ]);
+    const row = await store.queryMessageRow('d1', 'm1');
+    expect(row?.sent_at).toBe('2024-01-01T00:00:00.000Z');
+    expect(JSON.parse(String(row?.attachments))).toEqual([
+      { attachment_id: 'a1', localPath: '/app/documents/a1.jpg' },
+    ]);
+  });
+
+  it('reads the stored rows of a page in one keyed statement, and none for new rows', async () => {
+    const { store, connection } = setup();
+    await store.db;
+    const statements: string[] = [];
+    const all = connection.all.bind(connection);
+    connection.all = (sql, params) => {
+      statements.push(sql);
+      return all(sql, params);
+    };
+    const rows = Array.from({ length: 500 }, (_, i) =>
+      message({ message_id: `m${i}`, attachments: [{ attachment_id: `a${i}` }] }),
+    );
+    await store.upsertMessages(rows);
+    await store.upsertMessages(rows);
+    expect(statements.filter((sql) => sql.startsWith('SELECT'))).toHaveLength(2);
+    expect(await store.queryMessagesLatest('d1', 1000)).toHaveLength(500);
+  });
+});
+
 describe('upsertDialogs', () => {
   const dialog = (fields: Record<string, unknown> = {}) => ({
     dialog_id: 'd1',

@@ -4,7 +4,7 @@
  */
 import { normalizeProfileName } from '@/Sections/Dialogs/Core/payloadNormalizers';
 import { encodeJson, textOf } from '@/lib/json';
-import type { SqlExecutor, SqlStatement } from '@/platform/sqlite';
+import type { SqlExecutor, SqlValue } from '@/platform/sqlite';
 
 import { mergeAttachmentsPreservingLocalFields } from './attachmentMerge';
 import { avatarStorageKey, resolveAvatarLocalPath, resolvePartnerPhoto } from './partnerPhoto';
@@ -12,6 +12,7 @@ import type { PartnerProfileRow } from './rows';
 import {
   asGiven,
   hasKey,
+  idText,
   normalizeAttachments,
   normalizeNullableIso,
   normalizeReactionsJson,
@@ -24,10 +25,44 @@ import {
 
 export type ServerRow = Readonly<Record<string, unknown>>;
 
-const SELECT_STORED_MESSAGE =
-  'SELECT sent_at, delivered_at, read_at, reactions, attachments FROM messages WHERE dialog_id = ? AND message_id = ? LIMIT 1';
-const REPLACE_MESSAGE =
-  'INSERT OR REPLACE INTO messages (message_id, dialog_id, sender_id, content, sent_at, delivered_at, read_at, attachments, reply_to_id, type, is_deleted, is_sending, reactions) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)';
+/**
+ * Bound parameters per statement. Every driver the app ships with (expo-sqlite on phones
+ * and the web, better-sqlite3 in Node) bundles SQLite 3.49 or later, whose limit is 32,766:
+ * a whole page is read in one statement and written in a few.
+ */
+const MAX_PARAMS = 32_000;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
+  return result;
+}
+
+function placeholders(count: number): string {
+  return `(${Array(count).fill('?').join(', ')})`;
+}
+
+/** INSERT OR REPLACE of many rows at once, in chunks; later rows of the list win. */
+async function replaceRows(
+  tx: SqlExecutor,
+  head: string,
+  rowSql: string,
+  rows: readonly SqlValue[][],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const perRow = rows[0].length;
+  for (const part of chunks(rows, Math.floor(MAX_PARAMS / perRow))) {
+    await tx.execute(`${head} VALUES ${Array(part.length).fill(rowSql).join(', ')}`, part.flat());
+  }
+}
+
+const MESSAGE_KEY_SEPARATOR = '\u0000';
+const messageKey = (dialogId: string, messageId: string) =>
+  `${dialogId}${MESSAGE_KEY_SEPARATOR}${messageId}`;
+
+const REPLACE_MESSAGES_HEAD =
+  'INSERT OR REPLACE INTO messages (message_id, dialog_id, sender_id, content, sent_at, delivered_at, read_at, attachments, reply_to_id, type, is_deleted, is_sending, reactions)';
+const MESSAGE_VALUES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)';
 
 type StoredMessageFields = {
   sent_at: unknown;
@@ -59,21 +94,51 @@ function needsStoredRow(row: ServerRow, preserveNullDeliveryFields: boolean): bo
   );
 }
 
+/** The stored fields of the messages with these keys, read in a few keyed statements. */
+async function storedMessages(
+  tx: SqlExecutor,
+  keys: ReadonlyMap<string, readonly [string, string]>,
+): Promise<Map<string, StoredMessageFields>> {
+  const found = new Map<string, StoredMessageFields>();
+  for (const part of chunks([...keys.values()], MAX_PARAMS / 2)) {
+    const rows = await tx.query<StoredMessageFields & { dialog_id: unknown; message_id: unknown }>(
+      `SELECT dialog_id, message_id, sent_at, delivered_at, read_at, reactions, attachments FROM messages WHERE (dialog_id, message_id) IN (VALUES ${Array(part.length).fill('(?, ?)').join(', ')})`,
+      part.flat(),
+    );
+    for (const row of rows) {
+      found.set(messageKey(textOf(row.dialog_id) ?? '', textOf(row.message_id) ?? ''), row);
+    }
+  }
+  return found;
+}
+
 export async function upsertMessageRows(
   tx: SqlExecutor,
   rows: readonly ServerRow[],
   preserveNullDeliveryFields: boolean,
   nowMs: number,
 ): Promise<void> {
+  // Only rows that can use a stored row ask for one, all in one read before the writes.
+  const wanted = new Map<string, readonly [string, string]>();
   for (const row of rows) {
     const dialogId = textOf(row.dialog_id);
     const messageId = textOf(row.message_id);
+    if (dialogId && messageId && needsStoredRow(row, preserveNullDeliveryFields)) {
+      wanted.set(messageKey(dialogId, messageId), [dialogId, messageId]);
+    }
+  }
+  const known =
+    wanted.size === 0 ? new Map<string, StoredMessageFields>() : await storedMessages(tx, wanted);
+  const values: SqlValue[][] = [];
+
+  for (const row of rows) {
+    const dialogId = textOf(row.dialog_id);
+    const messageId = textOf(row.message_id);
+    const key = dialogId && messageId ? messageKey(dialogId, messageId) : null;
     const copy: Record<string, unknown> = { ...row };
 
     let stored: StoredMessageFields | undefined;
-    if (dialogId && messageId && needsStoredRow(copy, preserveNullDeliveryFields)) {
-      [stored] = await tx.query<StoredMessageFields>(SELECT_STORED_MESSAGE, [dialogId, messageId]);
-    }
+    if (key !== null && needsStoredRow(copy, preserveNullDeliveryFields)) stored = known.get(key);
     if (stored) {
       if (preserveNullDeliveryFields) {
         // Socket events carry no delivery state: keep what the store already knows.
@@ -97,68 +162,128 @@ export async function upsertMessageRows(
       sentRaw = storedSentAt !== '' ? storedSentAt : (copy.updated_at ?? null);
     }
 
-    await tx.execute(REPLACE_MESSAGE, [
-      asGiven(copy.message_id),
-      asGiven(copy.dialog_id),
-      asGiven(copy.sender_id),
-      copy.content == null ? '' : asGiven(copy.content),
-      normalizeRequiredIso(sentRaw, nowMs),
-      normalizeNullableIso(pickSyncTimestamp(copy, 'delivered_at', 'delivered_at_text')),
-      normalizeNullableIso(pickSyncTimestamp(copy, 'read_at', 'read_at_text')),
-      normalizeAttachments(copy.attachments),
-      asGiven(copy.reply_to_id),
-      copy.type == null ? 'text' : asGiven(copy.type),
+    const written = {
+      sent_at: normalizeRequiredIso(sentRaw, nowMs),
+      delivered_at: normalizeNullableIso(
+        pickSyncTimestamp(copy, 'delivered_at', 'delivered_at_text'),
+      ),
+      read_at: normalizeNullableIso(pickSyncTimestamp(copy, 'read_at', 'read_at_text')),
+      attachments: normalizeAttachments(copy.attachments),
+      reactions: normalizeReactionsJson(copy.reactions),
+    };
+    values.push([
+      idText(copy.message_id),
+      idText(copy.dialog_id),
+      idText(copy.sender_id),
+      copy.content == null ? '' : (asGiven(copy.content) ?? ''),
+      written.sent_at,
+      written.delivered_at,
+      written.read_at,
+      written.attachments,
+      idText(copy.reply_to_id),
+      copy.type == null ? 'text' : (asGiven(copy.type) ?? 'text'),
       trueFlag(copy.is_deleted),
-      normalizeReactionsJson(copy.reactions),
+      written.reactions,
     ]);
+    // A later row of the same message in this page merges with this one, as if read back.
+    if (key !== null) known.set(key, written);
   }
+  await replaceRows(tx, REPLACE_MESSAGES_HEAD, MESSAGE_VALUES, values);
 }
 
-const SELECT_STORED_ACTIVITY =
-  'SELECT last_activity FROM dialogs WHERE dialog_id = ? AND user_id = ? LIMIT 1';
-const REPLACE_DIALOG =
-  'INSERT OR REPLACE INTO dialogs (dialog_id, user_id, partner_id, last_activity, last_preview, unread_count, is_archived, is_pinned, is_deleted, synced_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const REPLACE_DIALOGS_HEAD =
+  'INSERT OR REPLACE INTO dialogs (dialog_id, user_id, partner_id, last_activity, last_preview, unread_count, is_archived, is_pinned, is_deleted, synced_at)';
+const DIALOG_VALUES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** Stored last activities by dialog id and owner, for the dialogs named. */
+async function storedActivities(
+  tx: SqlExecutor,
+  dialogIds: readonly string[],
+): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  for (const part of chunks(dialogIds, MAX_PARAMS)) {
+    const rows = await tx.query<{ dialog_id: unknown; user_id: unknown; last_activity: unknown }>(
+      `SELECT dialog_id, user_id, last_activity FROM dialogs WHERE dialog_id IN ${placeholders(part.length)}`,
+      part,
+    );
+    for (const row of rows) {
+      found.set(
+        messageKey(textOf(row.dialog_id) ?? '', textOf(row.user_id) ?? ''),
+        textOf(row.last_activity) ?? '',
+      );
+    }
+  }
+  return found;
+}
 
 export async function upsertDialogRows(
   tx: SqlExecutor,
   rows: readonly ServerRow[],
   nowMs: number,
 ): Promise<void> {
+  const missingActivity = new Set<string>();
+  for (const row of rows) {
+    const dialogId = textOf(row.dialog_id);
+    if (
+      dialogId &&
+      textOf(row.user_id) &&
+      pickFirstTime(row, 'last_activity', 'last_activity_text') === null
+    ) {
+      missingActivity.add(dialogId);
+    }
+  }
+  const known =
+    missingActivity.size === 0
+      ? new Map<string, string>()
+      : await storedActivities(tx, [...missingActivity]);
+  const values: SqlValue[][] = [];
+
   for (const row of rows) {
     const dialogId = textOf(row.dialog_id);
     const userId = textOf(row.user_id) ?? '';
+    const key = dialogId && userId ? messageKey(dialogId, userId) : null;
 
     let activityRaw = pickFirstTime(row, 'last_activity', 'last_activity_text');
     if (activityRaw === null) {
-      let storedActivity = '';
-      if (dialogId && userId) {
-        const [stored] = await tx.query<{ last_activity: unknown }>(SELECT_STORED_ACTIVITY, [
-          dialogId,
-          userId,
-        ]);
-        storedActivity = stored ? (textOf(stored.last_activity) ?? '') : '';
-      }
+      const storedActivity = key === null ? '' : (known.get(key) ?? '');
       activityRaw = storedActivity !== '' ? storedActivity : (row.updated_at ?? null);
     }
-
-    await tx.execute(REPLACE_DIALOG, [
-      asGiven(row.dialog_id),
+    const lastActivity = normalizeRequiredIso(activityRaw, nowMs);
+    values.push([
+      idText(row.dialog_id),
       userId,
-      asGiven(row.partner_id),
-      normalizeRequiredIso(activityRaw, nowMs),
-      row.last_preview == null ? '' : asGiven(row.last_preview),
-      row.unread_count == null ? 0 : asGiven(row.unread_count),
+      idText(row.partner_id),
+      lastActivity,
+      row.last_preview == null ? '' : (asGiven(row.last_preview) ?? ''),
+      row.unread_count == null ? 0 : (asGiven(row.unread_count) ?? 0),
       trueFlag(row.is_archived),
       trueFlag(row.is_pinned),
       trueFlag(row.is_deleted),
       nowMs,
     ]);
+    if (key !== null) known.set(key, lastActivity);
   }
+  await replaceRows(tx, REPLACE_DIALOGS_HEAD, DIALOG_VALUES, values);
 }
 
-const SELECT_STORED_PROFILE = 'SELECT * FROM partner_profiles WHERE id = ? LIMIT 1';
-const REPLACE_PROFILE =
-  'INSERT OR REPLACE INTO partner_profiles (id, username, name, photo, avatar_local_path, last_active_at, is_online_cached, created_at, profile_updated_at, synced_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const REPLACE_PROFILES_HEAD =
+  'INSERT OR REPLACE INTO partner_profiles (id, username, name, photo, avatar_local_path, last_active_at, is_online_cached, created_at, profile_updated_at, synced_at)';
+const PROFILE_VALUES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+async function storedProfiles(
+  tx: SqlExecutor,
+  ids: readonly string[],
+): Promise<Map<string, PartnerProfileRow>> {
+  const found = new Map<string, PartnerProfileRow>();
+  for (const part of chunks(ids, MAX_PARAMS)) {
+    const rows = await tx.query<PartnerProfileRow>(
+      `SELECT * FROM partner_profiles WHERE id IN ${placeholders(part.length)}`,
+      part,
+    );
+    for (const row of rows) found.set(textOf(row.id) ?? '', row);
+  }
+  return found;
+}
 
 /** What the version gate decides about a profile row; presence is handled apart. */
 interface ProfileFields {
@@ -184,11 +309,20 @@ export async function upsertPartnerProfileRows(
   rows: readonly ServerRow[],
   nowMs: number,
 ): Promise<void> {
+  const ids = new Set<string>();
+  for (const row of rows) {
+    const id = trimmedOrNull(row.id ?? row.user_id);
+    if (id !== null) ids.add(id);
+  }
+  if (ids.size === 0) return;
+  const known = await storedProfiles(tx, [...ids]);
+  const values: SqlValue[][] = [];
+
   for (const row of rows) {
     const id = trimmedOrNull(row.id ?? row.user_id);
     if (id === null) continue;
 
-    const [stored] = await tx.query<PartnerProfileRow>(SELECT_STORED_PROFILE, [id]);
+    const stored = known.get(id);
     const incomingVersion = profileVersionOf(row.updated_at);
     const storedVersion = stored ? Number(stored.profile_updated_at ?? 0) : 0;
     const storedPhoto = stored ? textOf(stored.photo) : null;
@@ -225,35 +359,58 @@ export async function upsertPartnerProfileRows(
             version: storedVersion,
           };
 
-    await tx.execute(REPLACE_PROFILE, [
+    const written: Record<keyof PartnerProfileRow, SqlValue> = {
       id,
-      profile.username,
-      profile.name,
-      profile.photo,
-      profile.avatarLocalPath,
-      hasKey(row, 'last_active_at')
+      username: profile.username,
+      name: profile.name,
+      photo: profile.photo,
+      avatar_local_path: profile.avatarLocalPath,
+      last_active_at: hasKey(row, 'last_active_at')
         ? asGiven(row.last_active_at)
         : (stored?.last_active_at ?? null),
-      hasKey(row, 'is_online') ? trueFlag(row.is_online) : Number(stored?.is_online_cached ?? 0),
-      hasKey(row, 'created_at') ? textOf(row.created_at) : (stored?.created_at ?? null),
-      profile.version,
+      is_online_cached: hasKey(row, 'is_online')
+        ? trueFlag(row.is_online)
+        : Number(stored?.is_online_cached ?? 0),
+      created_at: hasKey(row, 'created_at') ? textOf(row.created_at) : (stored?.created_at ?? null),
+      profile_updated_at: profile.version,
+      synced_at: nowMs,
+    };
+    values.push([
+      id,
+      written.username,
+      written.name,
+      written.photo,
+      written.avatar_local_path,
+      written.last_active_at,
+      written.is_online_cached,
+      written.created_at,
+      written.profile_updated_at,
       nowMs,
     ]);
+    // A later row of the same profile in this page is gated against this one.
+    known.set(id, written as PartnerProfileRow);
   }
+  await replaceRows(tx, REPLACE_PROFILES_HEAD, PROFILE_VALUES, values);
 }
 
-const REPLACE_MATCH =
-  'INSERT OR REPLACE INTO matches (match_id, user_id, partner_id, matched_at, is_deleted) VALUES (?, ?, ?, ?, ?)';
+const REPLACE_MATCHES_HEAD =
+  'INSERT OR REPLACE INTO matches (match_id, user_id, partner_id, matched_at, is_deleted)';
 
-export function matchStatements(rows: readonly ServerRow[], nowMs: number): SqlStatement[] {
-  return rows.map((row) => ({
-    sql: REPLACE_MATCH,
-    params: [
-      asGiven(row.match_id),
-      row.user_id == null ? '' : asGiven(row.user_id),
-      asGiven(row.partner_id),
+export async function upsertMatchRows(
+  tx: SqlExecutor,
+  rows: readonly ServerRow[],
+  nowMs: number,
+): Promise<void> {
+  await replaceRows(
+    tx,
+    REPLACE_MATCHES_HEAD,
+    '(?, ?, ?, ?, ?)',
+    rows.map((row) => [
+      idText(row.match_id),
+      row.user_id == null ? '' : (idText(row.user_id) ?? ''),
+      idText(row.partner_id),
       normalizeRequiredIso(row.matched_at, nowMs),
       trueFlag(row.is_deleted),
-    ],
-  }));
+    ]),
+  );
 }

@@ -1,4 +1,5 @@
 import { openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import type { SqlConnection, SqlRow } from './index';
 
@@ -9,6 +10,12 @@ import type { SqlConnection, SqlRow } from './index';
  */
 export async function openExpoSqliteConnection(fileName: string): Promise<SqlConnection> {
   const database = await openDatabaseAsync(fileName);
+  if (Platform.OS !== 'web') {
+    // A sync page commits in one transaction while the chat reads: with the write-ahead
+    // log readers never wait for it, and NORMAL syncs the disk at checkpoints only, which
+    // WAL keeps safe against a crash. The browser build keeps its own journal.
+    await database.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  }
   return {
     async run(sql, params) {
       const result = await database.runAsync(sql, params as SQLiteBindValue[]);

@@ -103,7 +103,7 @@ function storeTable() {
   insertDialog({ id: 'd7', partner: 'p1', user: 'someone' });
   insertDialog({ id: 'd8', partner: '', activity: '2024-05-05T00:00:00.000Z' });
   insertMessage('m1', 'd1', 'p1');
-  insertMessage('m2', 'd1', 'p1', '  ');
+  insertMessage('m2', 'd1', 'p1'); // the store keeps a blank read time as NULL
   insertMessage('m3', 'd1', 'me');
   insertMessage('m4', 'd3', 'p3', '2024-05-01T00:00:01.000Z');
   insertMessage('m5', 'd6', 'p1');

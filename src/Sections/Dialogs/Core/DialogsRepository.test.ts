@@ -639,6 +639,32 @@ describe('sending media', () => {
       { attachment_id: 'srv', localPath: local.localPath, local_path: local.localPath },
     ]);
   });
+  it('keeps the local attachments when the records of the answer cannot be encoded', async () => {
+    await storeDialog();
+    const local = { localPath: fileOf('d.jpg', 5000), mime_type: 'image/jpeg', type: 'image' };
+    // Too deep for JSON.stringify, though JSON.parse takes it.
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+    backend.http.intercept = (request) => {
+      if (JSON.parse(String(request.body)).action !== 'send_message') return null;
+      const body = `{"message_id":"m3","sent_at":1700000000000,"attachments":[{"attachment_id":"srv","x":${deep}}]}`;
+      return Promise.resolve({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: new TextEncoder().encode(body),
+      });
+    };
+    const sent = await repository.sendMediaMessage({
+      attachment: local,
+      clientMessageId: 'local_15',
+      dialogId,
+      replyToId: null,
+      caption: null,
+      typeText: 'image',
+    });
+    expect(sent?.messageId).toBe('m3');
+    const row = await store.queryMessageRow(dialogId, 'm3');
+    expect(JSON.parse(String(row?.attachments))).toEqual([local]);
+  });
 });
 
 async function fetchBytes(url: string): Promise<Uint8Array> {

@@ -1,5 +1,6 @@
 import { authApiClientProvider, type JsonObject } from '@/Core/auth/AuthApiClient';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
+import { AuthApiException } from '@/Core/auth/AuthApiException';
 import { appDatabaseProvider, type AppDatabase } from '@/Core/db/AppDatabase';
 import { photoJsonForUrl } from '@/Core/db/partnerPhoto';
 import { globalSyncControllerProvider } from '@/Core/GlobalSyncController';
@@ -214,10 +215,24 @@ export class DialogsRepository {
     return this.ref.read(authApiClientProvider).postPath(accessToken, body, label);
   }
 
-  /** Posts with a valid token; null when there is none. Transport errors pass through. */
+  /**
+   * Posts with a valid token; null when there is none. A refusal as unauthorised (a
+   * restarted backend) gets one forced renewal and one repeat, as module calls do; other
+   * transport errors pass through.
+   */
   private async postWithToken(body: JsonObject, label: string): Promise<JsonObject | null> {
     const token = await this.accessToken();
-    return token === null ? null : this.post(token, body, label);
+    if (token === null) return null;
+    try {
+      return await this.post(token, body, label);
+    } catch (error) {
+      if (!(error instanceof AuthApiException) || !error.isUnauthorized) throw error;
+      const renewed = await this.ref
+        .notifier(authSessionProvider)
+        .getValidAccessToken({ forceRefresh: true });
+      if (renewed === null) throw error;
+      return this.post(renewed, body, label);
+    }
   }
 
   // Sending
@@ -302,7 +317,8 @@ export class DialogsRepository {
         senderId: userId,
         content,
         sentAt,
-        attachmentsJson: encodeJson(attachments) ?? '[]',
+        // Records the answer brought that cannot be encoded must not erase the local ones.
+        attachmentsJson: encodeJson(attachments) ?? attachmentsJson,
         replyToId: args.replyToId,
         typeText: args.typeText,
       });
@@ -369,8 +385,7 @@ export class DialogsRepository {
   }
 
   private async resolvePartnerId(dialogId: string, userId: string): Promise<string | null> {
-    const dialogs = await this.db.queryDialogs(userId);
-    const stored = textOf(dialogs.find((row) => row.dialog_id === dialogId)?.partner_id) ?? '';
+    const stored = (await this.db.queryDialogPartnerId(dialogId, userId)) ?? '';
     return stored !== '' ? stored : partnerFromDialogId(dialogId, userId);
   }
 

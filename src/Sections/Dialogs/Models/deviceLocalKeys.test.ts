@@ -48,6 +48,16 @@ describe('stripDeviceLocalKeys', () => {
     },
   );
 
+  it('keeps no attachments when their text decodes but cannot be encoded again', () => {
+    // Too deep for JSON.stringify, though JSON.parse takes it.
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+    const attachments = `[{"attachment_id":"a1","localPath":"/data/app/ketora_local.db","x":${deep}}]`;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(stripDeviceLocalKeys({ attachments }).attachments).toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('cannot be re-encoded'));
+    log.mockRestore();
+  });
+
   it('strips a partner profile', () => {
     expect(stripDeviceLocalKeys({ id: 'p1', avatar_local_path: '/data/x', photo: '{}' })).toEqual({
       id: 'p1',

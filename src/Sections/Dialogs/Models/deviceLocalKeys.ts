@@ -24,9 +24,14 @@ function stripAttachments(value: unknown): unknown {
     return value.map((element) => (isJsonObject(element) ? withoutLocalKeys(element) : element));
   }
   if (typeof value === 'string') {
+    // Text that no reader can decode names no file either; it stays as it is.
     const decoded = decodeJsonOrUndefined(value);
     if (!Array.isArray(decoded)) return value;
-    return encodeJson(stripAttachments(decoded)) ?? value;
+    const cleaned = encodeJson(stripAttachments(decoded));
+    if (cleaned !== null) return cleaned;
+    // Readers would decode the original and find its paths: keep no attachments at all.
+    console.log('[Attachments] received attachments that cannot be re-encoded: none kept');
+    return null;
   }
   return value;
 }
