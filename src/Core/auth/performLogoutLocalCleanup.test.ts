@@ -14,6 +14,8 @@ import {
 } from '@/Core/GlobalSyncController';
 import { pushDialogNavigationProvider } from '@/Core/pushDialogNavigation';
 import { provider } from '@/lib/state';
+import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
+import { DialogsState } from '@/Sections/Dialogs/Core/DialogsState';
 import { fileServiceProvider } from '@/platform/files';
 import { createFakeFileService } from '@/platform/files/fake';
 import { mediaCacheProvider } from '@/platform/mediaCache';
@@ -135,6 +137,15 @@ it('wipes everything of the signed-in user, each step after the one before', asy
   expect(s.fileService.files.has(photoFile)).toBe(false);
   // The session is the caller's next step.
   expect(s.container.read(authSessionProvider)?.user.id).toBe('u1');
+});
+
+it('discards the chat state: its holder is disposed and the next read starts afresh', async () => {
+  const s = await setup();
+  const chat = s.container.notifier(dialogsControllerProvider);
+  chat._set({ activeDialogId: 'dialog-9', draftMessage: 'черновик' });
+  await s.run();
+  expect(chat.disposed).toBe(true);
+  expect(s.container.read(dialogsControllerProvider)).toBe(DialogsState.initial);
 });
 
 it('without a session: the shared wipe runs and the per-user keys are left alone', async () => {

@@ -14,6 +14,7 @@ import { fileServiceProvider } from '@/platform/files';
 import { appOwnedFilePath } from '@/platform/files/appFolders';
 import { mediaCacheProvider } from '@/platform/mediaCache';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
+import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
 import { dialogsWsControllerProvider } from '@/Sections/Dialogs/Core/DialogsWsController';
 import { profilePhotoStorageKey } from '@/Sections/Profile/profilePhotoStorage';
 
@@ -62,6 +63,7 @@ export async function performLogoutLocalCleanup(ref: Ref): Promise<void> {
   // The socket is signed in as this user: nothing of theirs may arrive after this point.
   await ref.notifier(dialogsWsControllerProvider).disconnect();
 
+  ref.container.invalidate(dialogsControllerProvider);
   ref.container.invalidate(pushDialogNavigationProvider);
   await ref.notifier(globalSyncControllerProvider).resetAfterLogout();
 

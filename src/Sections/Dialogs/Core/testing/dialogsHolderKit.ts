@@ -1,0 +1,248 @@
+/**
+ * Tests only: a `DialogsController` over a scripted repository, socket and sync, with a
+ * signed-in user. Every repository call is recorded; answers are set per test.
+ */
+import { AuthSessionNotifier, authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
+import { AuthUser } from '@/Core/auth/AuthUser';
+import {
+  globalSyncControllerProvider,
+  type GlobalSyncController,
+} from '@/Core/GlobalSyncController';
+import { BroadcastController } from '@/lib/broadcastStream';
+import { Notifier, ProviderContainer, type Override, type Ref } from '@/lib/state';
+import type { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
+
+import { DialogMessage, type DialogMessageFields } from '../DialogMessage';
+import {
+  dialogsRepositoryProvider,
+  type AttachmentTransferProgress,
+  type DialogMessagesPage,
+  type DialogsRepository,
+  type SavePartnerProfileArgs,
+} from '../DialogsRepository';
+import { dialogsControllerProvider, type DialogsController } from '../DialogsController';
+import {
+  DialogsWsState,
+  dialogsWsControllerProvider,
+  type DialogsWsController,
+} from '../DialogsWsController';
+import { DialogThread, type DialogThreadFields } from '../DialogThread';
+import type { WsEvent } from '../WsEvent';
+
+export const KIT_NOW = Date.UTC(2024, 4, 10, 12, 0, 0);
+
+export function message(fields: Partial<DialogMessageFields> = {}): DialogMessage {
+  return new DialogMessage({
+    messageId: 'm1',
+    content: 'привет',
+    isMine: false,
+    sentAt: new Date(KIT_NOW - 60_000),
+    deliveryStatus: 'sent',
+    replyToId: null,
+    reactions: [],
+    type: 'text',
+    attachments: [],
+    ...fields,
+  });
+}
+
+export function thread(fields: Partial<DialogThreadFields> = {}): DialogThread {
+  return new DialogThread({
+    dialogId: 'd1',
+    partnerId: 'p1',
+    title: 'Анна',
+    username: 'anna',
+    unreadCount: 0,
+    messages: [],
+    activity: null,
+    avatarUrl: null,
+    avatarLocalPath: null,
+    partnerLastActiveAt: null,
+    lastActivityTimestamp: new Date(KIT_NOW - 3_600_000),
+    lastPreviewText: 'привет',
+    ...fields,
+  });
+}
+
+class Session extends AuthSessionNotifier {
+  constructor(ref: Ref, signedIn: boolean) {
+    super(ref);
+    if (signedIn) {
+      this.state = {
+        accessToken: 'token',
+        refreshToken: 'refresh',
+        user: new AuthUser('me', 'me@example.ru', 'Я', 'me', 'active', null, null),
+      };
+    }
+  }
+
+  override async getValidAccessToken(): Promise<string | null> {
+    return this.state?.accessToken ?? null;
+  }
+}
+
+/** The store and server as the holder sees them through the repository. */
+export class ScriptedRepository {
+  dialogs: DialogThread[] = [];
+  /** Stored messages by dialog, oldest first. */
+  stored = new Map<string, DialogMessage[]>();
+  pages: DialogMessagesPage = { hasMore: true, inserted: 0 };
+  createdDialogId: string | null = 'created';
+  searchAnswer: (query: string) => Promise<UserSearchResult[]> = async () => [];
+  fail = { loadDialogs: false, loadMessages: false, fetchPage: false };
+
+  readonly calls = {
+    loadDialogs: 0,
+    loadMessages: [] as [string, number][],
+    fetchPage: [] as [string, number | undefined][],
+    markRead: [] as string[],
+    createDialog: [] as string[],
+    savePartnerProfile: [] as SavePartnerProfileArgs[],
+    searchUsers: [] as string[],
+  };
+
+  readonly progress = new BroadcastController<AttachmentTransferProgress>();
+
+  get attachmentTransferProgress() {
+    return this.progress.stream;
+  }
+
+  async loadDialogs(): Promise<DialogThread[]> {
+    this.calls.loadDialogs += 1;
+    if (this.fail.loadDialogs) throw new Error('store');
+    return [...this.dialogs];
+  }
+
+  async loadMessages(dialogId: string, count: number): Promise<DialogMessage[]> {
+    this.calls.loadMessages.push([dialogId, count]);
+    if (this.fail.loadMessages) throw new Error('store');
+    // Every read builds new objects, as the store's rows do.
+    return (this.stored.get(dialogId) ?? []).slice(-count).map((m) => new DialogMessage(m));
+  }
+
+  async fetchDialogMessagesFromServer(
+    dialogId: string,
+    beforeSentAtMs?: number,
+  ): Promise<DialogMessagesPage> {
+    this.calls.fetchPage.push([dialogId, beforeSentAtMs]);
+    if (this.fail.fetchPage) throw new Error('network');
+    return this.pages;
+  }
+
+  async markDialogReadOnServer(dialogId: string): Promise<void> {
+    this.calls.markRead.push(dialogId);
+  }
+
+  async createDialog(partnerId: string): Promise<string | null> {
+    this.calls.createDialog.push(partnerId);
+    return this.createdDialogId;
+  }
+
+  async savePartnerProfile(args: SavePartnerProfileArgs): Promise<void> {
+    this.calls.savePartnerProfile.push(args);
+  }
+
+  searchUsers(query: string): Promise<UserSearchResult[]> {
+    this.calls.searchUsers.push(query);
+    return this.searchAnswer(query);
+  }
+}
+
+/** The socket as the holder sees it: events it can be handed, and what it was asked. */
+export class ScriptedSocket extends Notifier<DialogsWsState> {
+  readonly sectionActive: boolean[] = [];
+  readonly activities: [string, string][] = [];
+  private readonly listeners = new Set<(event: WsEvent) => void>();
+
+  readonly events = {
+    listen: (listener: (event: WsEvent) => void) => {
+      this.listeners.add(listener);
+      return () => {
+        this.listeners.delete(listener);
+      };
+    },
+  };
+
+  constructor(ref: Ref) {
+    super(ref, DialogsWsState.initial);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  emit(event: WsEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  async setDialogsSectionActive(active: boolean): Promise<void> {
+    this.sectionActive.push(active);
+  }
+
+  sendActivity(activity: string, dialogId: string): void {
+    this.activities.push([activity, dialogId]);
+  }
+}
+
+/** The sync as the holder sees it: a delta stream the test fires. */
+export class ScriptedSync extends Notifier<null> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(ref: Ref) {
+    super(ref, null);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  onDeltaApplied(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emitDelta(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface HolderKit {
+  readonly container: ProviderContainer;
+  readonly repo: ScriptedRepository;
+  readonly socket: ScriptedSocket;
+  readonly sync: ScriptedSync;
+  readonly holder: () => DialogsController;
+}
+
+export function createHolderKit(
+  options: { signedIn?: boolean; overrides?: readonly Override[] } = {},
+): HolderKit {
+  const repo = new ScriptedRepository();
+  const container = new ProviderContainer({
+    overrides: [
+      authSessionProvider.overrideWith((ref) => new Session(ref, options.signedIn ?? true)),
+      dialogsRepositoryProvider.overrideWithValue(repo as unknown as DialogsRepository),
+      dialogsWsControllerProvider.overrideWith(
+        (ref) => new ScriptedSocket(ref) as unknown as DialogsWsController,
+      ),
+      globalSyncControllerProvider.overrideWith(
+        (ref) => new ScriptedSync(ref) as unknown as GlobalSyncController,
+      ),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return {
+    container,
+    repo,
+    socket: container.notifier(dialogsWsControllerProvider) as unknown as ScriptedSocket,
+    sync: container.notifier(globalSyncControllerProvider) as unknown as ScriptedSync,
+    holder: () => container.notifier(dialogsControllerProvider),
+  };
+}
+
+/** Lets every pending promise and zero-delay timer run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await jest.advanceTimersByTimeAsync(0);
+}
