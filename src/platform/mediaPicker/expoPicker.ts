@@ -1,3 +1,4 @@
+import { CameraView } from 'expo-camera';
 import {
   launchCameraAsync,
   launchImageLibraryAsync,
@@ -27,6 +28,9 @@ export function createExpoPicker(adopt: (asset: ImagePickerAsset) => string): Me
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return null;
       return { path: adopt(asset) };
+    },
+    async warmUpCamera() {
+      await CameraView.isAvailableAsync();
     },
   };
 }

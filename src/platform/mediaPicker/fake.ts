@@ -11,4 +11,12 @@ export class FakeMediaPicker implements MediaPicker {
     if (answer instanceof Error) throw answer;
     return answer;
   }
+
+  cameraFailure: Error | null = null;
+  cameraWarmUps = 0;
+
+  async warmUpCamera(): Promise<void> {
+    this.cameraWarmUps += 1;
+    if (this.cameraFailure) throw this.cameraFailure;
+  }
 }

@@ -17,4 +17,6 @@ export interface MediaPickRequest {
  */
 export interface MediaPicker {
   pick(request: MediaPickRequest): Promise<PickedMedia | null>;
+  /** Asks the camera service whether a camera is there, only to start it early. */
+  warmUpCamera(): Promise<void>;
 }
