@@ -13,6 +13,7 @@ import { FaultSpecError, FaultSwitch, parseFaultSpec, type FaultSpec } from './f
 import { CORS_HEADERS, HttpError, readJson, sendError, sendJson, sendText } from './http';
 import { mediaSecretFrom, openMediaFolder, type MediaSettings } from './media';
 import { mainHandler } from './modules';
+import { PROFILE_PHOTO_PATH_PREFIX, profilePhotoHandler } from './profilePhotos';
 import { Router } from './router';
 import { seedLocalities } from './seed';
 import { storageHandler } from './storage';
@@ -84,6 +85,7 @@ function buildRouter(context: ServerContext, faults: FaultSwitch, testControl: b
   router.on('POST', '/auth', authHandler(context));
   router.onPrefix('GET', '/storage/', storageHandler(context.storageDir));
   registerChatRoutes(router, context);
+  router.onPrefix('GET', PROFILE_PHOTO_PATH_PREFIX, profilePhotoHandler(context));
   registerDevOAuth(router);
   if (testControl) {
     router.on('POST', TEST_FAULTS_PATH, async ({ req, res }) => {
