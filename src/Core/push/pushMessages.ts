@@ -141,13 +141,13 @@ export function _handleForegroundPush(container: ProviderContainer, message: Pus
     if (open || !_inAppPushFromFcmAllowed(container)) return;
     const { title, body } = pushBannerTexts(message);
     const senderId = payload.senderId.trim();
-    void _showInAppDialogPushWithCachedAvatar(
+    _showInAppDialogPushWithCachedAvatar(
       container,
       payload.dialogId,
       title,
       body,
       senderId === '' ? null : senderId,
-    );
+    ).catch((error: unknown) => console.log(`[FCM] the banner failed: ${describe(error)}`));
   } catch (error) {
     console.log(`onMessage: необработанная ошибка ${describe(error)}\n${stackOf(error)}`);
   }
