@@ -1,5 +1,7 @@
 /** `npm run bench`: runs the benchmarks and prints their figures. */
+import { runDialogListBench } from './dialogList.bench';
 import { type BenchFigure, runStoreBench } from './store.bench';
+import { runSyncBench } from './sync.bench';
 
 function print(title: string, figures: readonly BenchFigure[]): void {
   console.log(`\n${title}`);
@@ -14,6 +16,8 @@ function print(title: string, figures: readonly BenchFigure[]): void {
 
 async function main(): Promise<void> {
   print('Local store (better-sqlite3, Node ' + process.version + ')', await runStoreBench());
+  print('Local backend sync', await runSyncBench());
+  print('Dialog list (better-sqlite3, Node ' + process.version + ')', await runDialogListBench());
 }
 
 main().catch((error: unknown) => {

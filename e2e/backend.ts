@@ -1,5 +1,6 @@
 import { startServer, type ServerHandle, type ServerOptions } from '../server/app';
 import type { FaultSwitch } from '../server/faults';
+import { readWebUrl } from './paths';
 
 // The browser suite's web export is built against this address, so the backend must use it.
 export const E2E_API_PORT = 18787;
@@ -28,12 +29,16 @@ export class BackendControl {
     return this.server.faults;
   }
 
-  async start(options: Pick<ServerOptions, 'faults'> = {}): Promise<void> {
+  async start(options: Pick<ServerOptions, 'faults' | 'dataDir'> = {}): Promise<void> {
     if (this.server) return;
     this.server = await startServer({
       ...options,
       port: E2E_API_PORT,
+      // The fixed code and the development VK ID / Yandex ID page.
+      development: true,
       otpCode: E2E_OTP_CODE,
+      // The web export is served on a free port: only that page may call the backend.
+      webOrigins: [new URL(readWebUrl()).origin],
       testControl: true,
       log: (line) => this.lines.push(line),
     });

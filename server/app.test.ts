@@ -26,7 +26,6 @@ describe('plain routes', () => {
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body.trim()).not.toBe('');
-    expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('answers a CORS preflight from another origin', async () => {
@@ -41,7 +40,7 @@ describe('plain routes', () => {
       },
     });
     expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
     const methods = res.headers['access-control-allow-methods']!.split(/,\s*/);
     expect(methods).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'OPTIONS']));
     const headers = res.headers['access-control-allow-headers']!.toLowerCase().split(/,\s*/);
@@ -59,11 +58,12 @@ describe('plain routes', () => {
     const res = await rawRequest(server.url, {
       method,
       path,
+      headers: { Origin: 'http://127.0.0.1:8081' },
       body: method === 'POST' ? '{}' : undefined,
     });
     expect(res.status).toBe(404);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
     expect(JSON.parse(res.body)).toEqual({ error: 'not_found', message: expect.any(String) });
   });
 
@@ -92,6 +92,77 @@ describe('plain routes', () => {
     const port = (blocker.address() as { port: number }).port;
     await expect(startServer({ port })).rejects.toThrow(/EADDRINUSE/);
     await new Promise((resolve) => blocker.close(resolve));
+  });
+});
+
+describe('who may call from a browser', () => {
+  const preflight = (server: ServerHandle, origin: string) =>
+    rawRequest(server.url, {
+      method: 'OPTIONS',
+      path: '/auth',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+
+  it.each([
+    ['the web app under npm start', true, undefined, 'http://127.0.0.1:8081'],
+    ['the web app by its other name', true, undefined, 'http://localhost:8081'],
+    ['any other page', false, undefined, 'https://evil.example'],
+    ['another port of this machine', false, undefined, 'http://127.0.0.1:9999'],
+    ['the literal "null" origin', false, undefined, 'null'],
+    ['a configured origin', true, ['http://127.0.0.1:40123/'], 'http://127.0.0.1:40123'],
+    [
+      'the default once others are configured',
+      false,
+      ['http://127.0.0.1:40123'],
+      'http://127.0.0.1:8081',
+    ],
+  ])('%s: allowed %s', async (_label, allowed, webOrigins, origin) => {
+    const server = await start({ webOrigins });
+    for (const res of [
+      await preflight(server, origin),
+      await rawRequest(server.url, { path: '/', headers: { Origin: origin } }),
+    ]) {
+      expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+      expect(res.headers.vary).toBe('Origin');
+    }
+  });
+
+  it('refuses to start with an origin that is not one', async () => {
+    await expect(startServer({ port: 0, webOrigins: ['127.0.0.1:8081/app'] })).rejects.toThrow(
+      /web origin/,
+    );
+  });
+
+  it.each([
+    ['text/plain (needs no preflight)', 415, 'text/plain'],
+    ['a form', 415, 'application/x-www-form-urlencoded'],
+    ['no content type', 415, undefined],
+    ['JSON in another charset', 415, 'application/json; charset=latin1'],
+    ['JSON as the app sends it', 200, 'application/json; charset=utf-8'],
+    ['plain JSON', 200, 'application/json'],
+  ])('answers a POST body declared as %s with %i', async (_label, status, type) => {
+    const lines: string[] = [];
+    const server = await start({ log: (line) => lines.push(line) });
+    const res = await rawRequest(server.url, {
+      method: 'POST',
+      path: '/auth',
+      headers: type === undefined ? {} : { 'Content-Type': type },
+      body: JSON.stringify({ action: 'sendOtp', data: { email: 'a@example.ru' } }),
+    });
+    expect(res.status).toBe(status);
+    // Refused before the body is read: no code went out.
+    expect(lines.some((line) => line.startsWith('code for'))).toBe(status === 200);
+    if (status === 415) {
+      expect(JSON.parse(res.body)).toEqual({
+        error: 'unsupported_media_type',
+        message: expect.stringContaining('application/json'),
+      });
+    }
+  });
+
+  it('listens on 127.0.0.1 unless told otherwise', async () => {
+    const server = await start();
+    expect(new URL(server.url).hostname).toBe('127.0.0.1');
   });
 });
 

@@ -8,13 +8,24 @@ import { CHAT_SOCKET_PATH, ChatSocketHub, type ChatEvents } from './chatSocket';
 import { openDatabase, type ServerDatabase } from './db';
 import { seedDemoPartners } from './demoPartners';
 import { registerChatRoutes } from './dialogs';
-import { registerDevOAuth } from './devOAuth';
+import { DevTokens, registerDevOAuth } from './devOAuth';
 import { FaultSpecError, FaultSwitch, parseFaultSpec, type FaultSpec } from './faults';
-import { CORS_HEADERS, HttpError, readJson, sendError, sendJson, sendText } from './http';
+import {
+  applyCors,
+  DEFAULT_WEB_ORIGINS,
+  HttpError,
+  normaliseOrigin,
+  readJson,
+  sendError,
+  sendJson,
+  sendText,
+} from './http';
 import { mediaSecretFrom, openMediaFolder, type MediaSettings } from './media';
 import { mainHandler } from './modules';
+import { OtpLimiter } from './otpLimits';
 import { PROFILE_PHOTO_PATH_PREFIX, profilePhotoHandler } from './profilePhotos';
 import { Router } from './router';
+import { loadOrCreateSecrets } from './secrets';
 import { seedLocalities } from './seed';
 import { storageHandler } from './storage';
 import { tokenSecretFrom } from './tokens';
@@ -23,10 +34,23 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** Folder of the SQLite file; in memory when absent. */
+  /**
+   * Folder of the SQLite file, the chat media and the signing secrets (made once, owner-only);
+   * in memory, a temporary folder and per-process secrets when absent.
+   */
   dataDir?: string;
-  /** Fixes the one-time sign-in code, so a test can type it. */
+  /**
+   * Development mode: a fixed sign-in code may be set and the development VK ID / Yandex ID
+   * page is served. Off unless turned on (`npm start` and the tests do).
+   */
+  development?: boolean;
+  /** Fixes the one-time sign-in code, so a test can type it; development mode only. */
   otpCode?: string;
+  /**
+   * The web origins whose pages may call this backend (CORS), e.g. "http://127.0.0.1:8081";
+   * the web app's own address under `npm start` when absent.
+   */
+  webOrigins?: readonly string[];
   /** Fault active from the first request. */
   faults?: FaultSpec;
   /** Opens POST /__test__/faults so a browser test can steer the server over HTTP. */
@@ -35,7 +59,7 @@ export interface ServerOptions {
   storageDir?: string;
   /** Receives one line per request and other notices; silent when absent. */
   log?: (line: string) => void;
-  /** Signs access tokens (at least 32 characters); a random per-process secret when absent. */
+  /** Signs access tokens (at least 32 characters); from `dataDir`, else random per process, when absent. */
   tokenSecret?: string;
   /** Lifetime of an access token; 15 minutes when absent. */
   accessTokenTtlSeconds?: number;
@@ -45,7 +69,7 @@ export interface ServerOptions {
   now?: () => number;
   /** Folder of uploaded chat media; "media" in `dataDir`, else a temporary folder removed at close. */
   mediaDir?: string;
-  /** Signs media upload and download URLs (at least 32 characters); a random per-process secret when absent. */
+  /** Signs media upload and download URLs (at least 32 characters); from `dataDir`, else random per process, when absent. */
   mediaUrlSecret?: string;
   /** Seeds the demo partners a fresh user can write to. */
   demoPartners?: boolean;
@@ -64,6 +88,11 @@ export interface ServerContext {
   media: MediaSettings;
   /** Tells the apps connected to the chat socket what the chat's actions changed. */
   chatEvents: ChatEvents;
+  otpLimits: OtpLimiter;
+  /** The web origins allowed to call from a browser (CORS; a WebSocket's Origin likewise). */
+  webOrigins: ReadonlySet<string>;
+  /** The development provider's tokens; null outside development mode. */
+  devTokens: DevTokens | null;
 }
 
 export interface ServerHandle {
@@ -77,7 +106,12 @@ export interface ServerHandle {
 export const DEFAULT_STORAGE_DIR = path.join(__dirname, 'storage');
 export const TEST_FAULTS_PATH = '/__test__/faults';
 
-function buildRouter(context: ServerContext, faults: FaultSwitch, testControl: boolean): Router {
+function buildRouter(
+  context: ServerContext,
+  faults: FaultSwitch,
+  testControl: boolean,
+  devNow: () => number,
+): Router {
   const router = new Router();
   // The app's start-up probe is a plain GET of the base URL: any answer means reachable.
   router.on('GET', '/', ({ res }) => sendText(res, 200, 'Ketora local backend\n'));
@@ -86,7 +120,7 @@ function buildRouter(context: ServerContext, faults: FaultSwitch, testControl: b
   router.onPrefix('GET', '/storage/', storageHandler(context.storageDir));
   registerChatRoutes(router, context);
   router.onPrefix('GET', PROFILE_PHOTO_PATH_PREFIX, profilePhotoHandler(context));
-  registerDevOAuth(router);
+  if (context.devTokens) registerDevOAuth(router, context.devTokens, { now: devNow });
   if (testControl) {
     router.on('POST', TEST_FAULTS_PATH, async ({ req, res }) => {
       const body = await readJson(req, 16 * 1024);
@@ -115,8 +149,20 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const log = options.log ?? (() => {});
   const faults = new FaultSwitch();
   if (options.faults) faults.set(options.faults);
-  const tokenSecret = tokenSecretFrom(options.tokenSecret);
-  const mediaSecret = mediaSecretFrom(options.mediaUrlSecret);
+  const development = options.development ?? false;
+  if (options.otpCode !== undefined && !development) {
+    throw new Error('a fixed sign-in code is for tests only: it needs development mode');
+  }
+  const webOrigins = new Set((options.webOrigins ?? DEFAULT_WEB_ORIGINS).map(normaliseOrigin));
+  // Explicit settings win; a data folder otherwise keeps its own, so sessions survive restarts.
+  const stored =
+    options.dataDir && (!options.tokenSecret || !options.mediaUrlSecret)
+      ? loadOrCreateSecrets(options.dataDir)
+      : null;
+  const tokenSecret = tokenSecretFrom(options.tokenSecret || stored?.tokenSecret);
+  const mediaSecret = mediaSecretFrom(options.mediaUrlSecret || stored?.mediaUrlSecret);
+  // Unless a test steers the clock, the development page reads it afresh on every call.
+  const devNow = options.now ?? (() => Date.now());
   const db = openDatabase({ dataDir: options.dataDir });
   seedLocalities(db);
   const mediaFolder = openMediaFolder(options);
@@ -140,9 +186,12 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       downloadTtlSeconds: 60 * 60,
     },
     chatEvents: chatSockets,
+    otpLimits: new OtpLimiter(options.now ?? Date.now),
+    webOrigins,
+    devTokens: development ? new DevTokens(devNow) : null,
   };
   if (options.demoPartners) seedDemoPartners(context);
-  const router = buildRouter(context, faults, options.testControl ?? false);
+  const router = buildRouter(context, faults, options.testControl ?? false, devNow);
   const pendingDelays = new Set<NodeJS.Timeout>();
 
   const delay = (ms: number) =>
@@ -186,7 +235,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     res.on('finish', () =>
       log(`${method} ${pathname} ${res.statusCode} ${Date.now() - started}ms`),
     );
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    applyCors(req, res, context.webOrigins);
 
     // Preflights are never faulted: the browser would report a CORS failure instead of the
     // injected answer, and the test would be exercising the wrong path.

@@ -4,7 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type ServerHandle, type ServerOptions } from './app';
+import { DEV_TOKEN_LIFETIME_MS } from './devOAuth';
+import {
+  OTP_FAILURES_BEFORE_LOCK,
+  OTP_LOCK_MS,
+  OTP_RESEND_INTERVAL_MS,
+  OTP_SENDS_PER_HOUR,
+} from './otpLimits';
 import { rawRequest } from './testClient';
+import { devProviderToken } from './testUsers';
 
 type Json = Record<string, unknown>;
 
@@ -15,6 +23,7 @@ let clock = Date.UTC(2030, 0, 1);
 async function start(options: ServerOptions = {}): Promise<ServerHandle> {
   const server = await startServer({
     port: 0,
+    development: true,
     otpCode: '123456',
     now: () => clock,
     log: (line) => lines.push(line),
@@ -48,6 +57,15 @@ async function post(
     body: JSON.stringify(body),
   });
   return { status: res.status, json: JSON.parse(res.body) as Json };
+}
+
+/**
+ * The text with the unused low bits of its last base64url character changed: a lenient
+ * decoder reads the very same bytes from it.
+ */
+function withUnusedBitsSet(text: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  return text.slice(0, -1) + alphabet[alphabet.indexOf(text[text.length - 1]) ^ 1];
 }
 
 const auth = async (server: ServerHandle, body: Json) => (await post(server, '/auth', body)).json;
@@ -151,6 +169,96 @@ describe('e-mail sign-in', () => {
   });
 });
 
+describe('sign-in code limits', () => {
+  const sendOtp = (server: ServerHandle, email: string) =>
+    rawRequest(server.url, {
+      method: 'POST',
+      path: '/auth',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'sendOtp', data: { email } }),
+    });
+  const verify = (server: ServerHandle, email: string, code: string) =>
+    post(server, '/auth', { action: 'verifyOtp', data: { email, code } });
+
+  it('send one code per 30 s to an address, with 429, a clear message and Retry-After', async () => {
+    const server = await start();
+    expect((await sendOtp(server, 'e@example.ru')).status).toBe(200);
+    clock += 10_000;
+    const early = await sendOtp(server, 'e@example.ru');
+    expect(early.status).toBe(429);
+    expect(early.headers['retry-after']).toBe('20');
+    expect(JSON.parse(early.body)).toEqual({
+      error: 'too_many_requests',
+      message: 'Код уже отправлен. Новый можно запросить через 20 с',
+    });
+    // Another address is not held up.
+    expect((await sendOtp(server, 'other@example.ru')).status).toBe(200);
+    clock += 20_000;
+    expect((await sendOtp(server, 'e@example.ru')).status).toBe(200);
+  });
+
+  it(`send at most ${OTP_SENDS_PER_HOUR} codes an hour to an address`, async () => {
+    const server = await start();
+    const first = clock;
+    for (let i = 0; i < OTP_SENDS_PER_HOUR; i += 1) {
+      expect((await sendOtp(server, 'h@example.ru')).status).toBe(200);
+      clock += OTP_RESEND_INTERVAL_MS;
+    }
+    const refused = await sendOtp(server, 'h@example.ru');
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body).message).toMatch(/^Слишком много запросов кода/);
+    clock = first + 60 * 60_000;
+    expect((await sendOtp(server, 'h@example.ru')).status).toBe(200);
+  });
+
+  it('count wrong codes across resends and lock the address after too many', async () => {
+    const server = await start({ otpCode: undefined });
+    const codeOf = () =>
+      /: (\d{6})$/.exec([...lines].reverse().find((l) => l.startsWith('code for w@'))!)![1];
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    let wrongs = 0;
+    // Each code allows five tries; asking for a new one does not give the address five more
+    // beyond the limit.
+    while (wrongs < OTP_FAILURES_BEFORE_LOCK - 1) {
+      expect((await sendOtp(server, 'w@example.ru')).status).toBe(200);
+      for (let i = 0; i < 5 && wrongs < OTP_FAILURES_BEFORE_LOCK - 1; i += 1, wrongs += 1) {
+        expect((await verify(server, 'w@example.ru', wrongFor(codeOf()))).json).toEqual({
+          success: false,
+          message: 'Неверный код',
+        });
+      }
+      clock += OTP_RESEND_INTERVAL_MS;
+    }
+    const code = codeOf();
+    const locking = await verify(server, 'w@example.ru', wrongFor(code));
+    expect(locking.status).toBe(429);
+    expect(locking.json.message).toMatch(/^Слишком много неверных кодов/);
+    // Locked: the right code and new requests alike are refused.
+    expect((await verify(server, 'w@example.ru', code)).status).toBe(429);
+    expect((await sendOtp(server, 'w@example.ru')).status).toBe(429);
+
+    clock += OTP_LOCK_MS;
+    expect((await sendOtp(server, 'w@example.ru')).status).toBe(200);
+    expect((await verify(server, 'w@example.ru', codeOf())).json.success).toBe(true);
+  });
+
+  it('forgive wrong codes once the address signs in, and let a new code come at once', async () => {
+    const server = await start();
+    await sendOtp(server, 'f@example.ru');
+    for (let i = 0; i < 4; i += 1) await verify(server, 'f@example.ru', '000000');
+    expect((await verify(server, 'f@example.ru', '123456')).json.success).toBe(true);
+    for (let round = 0; round < 2; round += 1) {
+      expect((await sendOtp(server, 'f@example.ru')).status).toBe(200);
+      for (let i = 0; i < 4; i += 1) await verify(server, 'f@example.ru', '000000');
+      expect((await verify(server, 'f@example.ru', '123456')).json.success).toBe(true);
+    }
+  });
+
+  it('take a fixed code only in development mode', async () => {
+    await expect(startServer({ port: 0, otpCode: '123456' })).rejects.toThrow(/development mode/);
+  });
+});
+
 describe('refresh tokens', () => {
   it('rotate: each works once, and a used one is refused as revoked', async () => {
     const server = await start();
@@ -230,6 +338,21 @@ describe('access tokens', () => {
     });
   });
 
+  it.each([
+    ['junk appended to the signature', (token: string) => `${token}!!`],
+    ['the signature with its unused bits set', withUnusedBitsSet],
+    [
+      'junk inside the claims',
+      (token: string) => token.replace(/\.([^.]+)\./, (_m, claims: string) => `.${claims}*.`),
+    ],
+  ])('are refused with %s', async (_name, tamper) => {
+    const server = await start();
+    const login = await signIn(server);
+    expect(
+      await auth(server, { action: 'verifyToken', session: tamper(String(login.accessToken)) }),
+    ).toEqual({ success: false, message: 'Сессия недействительна' });
+  });
+
   it('use a configured secret, so a restarted server still accepts them', async () => {
     const secret = 'a-development-secret-of-32-chars!';
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ketora-auth-'));
@@ -307,51 +430,94 @@ describe('push token and device', () => {
 });
 
 describe('development VK ID and Yandex ID tokens', () => {
-  it('sign a VK user in by id and keep the name, e-mail optional', async () => {
+  const vkSignIn = (server: ServerHandle, token: string, userId = '700001') =>
+    auth(server, { action: 'vkToken', data: { token, userId } });
+  const refusedVk = { success: false, message: 'VK ID: токен не принят' };
+
+  it('sign a VK user in once with a token of the development page, keeping the name', async () => {
     const server = await start();
-    const body = {
-      action: 'vkToken',
-      data: { token: 'dev-vk:700001:Тест Вконтакте', userId: '700001' },
-    };
-    const first = await auth(server, body);
+    const issued = await devProviderToken(server, 'vk');
+    expect(issued.userId).toBe('700001');
+    const first = await vkSignIn(server, issued.accessToken);
     expect(first).toMatchObject({
       success: true,
       user: { name: 'Тест Вконтакте', email: '', status: 'new' },
     });
+    // Single-use: the same token never signs in again.
+    expect(await vkSignIn(server, issued.accessToken)).toEqual(refusedVk);
     const again = await auth(server, {
-      ...body,
-      data: { ...body.data, name: 'Другое имя', email: 'v@k.ru' },
+      action: 'vkToken',
+      data: {
+        token: (await devProviderToken(server, 'vk')).accessToken,
+        userId: '700001',
+        name: 'Другое имя',
+        email: 'v@k.ru',
+      },
     });
     expect((again.user as Json).id).toBe((first.user as Json).id);
   });
 
-  it.each([
-    ['a token of another form', { token: 'real-vk-token', userId: '1' }],
-    ['a user id that is not the token’s', { token: 'dev-vk:1:Имя', userId: '2' }],
-  ])('refuse %s', async (_name, data) => {
+  it.each<[string, (token: string) => string, string]>([
+    ['a made-up token of the old free-text form', () => 'dev-vk:700001:Тест Вконтакте', '700001'],
+    ['a user id that is not the token’s', (token) => token, '700002'],
+    ['junk appended to the signature', (token) => `${token}!!`, '700001'],
+    [
+      // Only the unused low bits of the last character differ: a lenient decoder reads the
+      // very same signature.
+      'the signature with its unused bits set',
+      withUnusedBitsSet,
+      '700001',
+    ],
+    [
+      'claims rewritten for another account',
+      (token) => {
+        const [head, body, mac] = token.split('.');
+        const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as Json;
+        const forged = Buffer.from(JSON.stringify({ ...claims, sub: '1' })).toString('base64url');
+        return [head, forged, mac].join('.');
+      },
+      '1',
+    ],
+  ])('refuse %s', async (_name, tamper, userId) => {
     const server = await start();
-    expect(await auth(server, { action: 'vkToken', data })).toEqual({
-      success: false,
-      message: 'VK ID: токен не принят',
-    });
+    const { accessToken } = await devProviderToken(server, 'vk');
+    expect(await vkSignIn(server, tamper(accessToken), userId)).toEqual(refusedVk);
   });
 
-  it('sign a Yandex user in with the token’s e-mail', async () => {
+  it('refuse a token past its few minutes, and one of the other provider', async () => {
     const server = await start();
-    const answer = await auth(server, {
-      action: 'yandexToken',
-      data: { token: 'dev-yandex:800001:Yandex-Test@ketora.local' },
-    });
-    expect(answer).toMatchObject({
+    const late = await devProviderToken(server, 'vk');
+    clock += DEV_TOKEN_LIFETIME_MS;
+    expect(await vkSignIn(server, late.accessToken)).toEqual(refusedVk);
+    const yandex = await devProviderToken(server, 'yandex');
+    expect(await vkSignIn(server, yandex.accessToken, '800001')).toEqual(refusedVk);
+  });
+
+  it('sign a Yandex user in with the token’s e-mail, once', async () => {
+    const server = await start();
+    const { accessToken } = await devProviderToken(server, 'yandex');
+    const body = { action: 'yandexToken', data: { token: accessToken } };
+    expect(await auth(server, body)).toMatchObject({
       success: true,
       user: { email: 'yandex-test@ketora.local', status: 'new' },
     });
-    expect(
-      await auth(server, { action: 'yandexToken', data: { token: 'dev-yandex:8:no-email' } }),
-    ).toEqual({
+    expect(await auth(server, body)).toEqual({
       success: false,
       message: 'Яндекс ID: токен не принят',
     });
+    expect(
+      await auth(server, {
+        action: 'yandexToken',
+        data: { token: 'dev-yandex:800001:yandex-test@ketora.local' },
+      }),
+    ).toEqual({ success: false, message: 'Яндекс ID: токен не принят' });
+  });
+
+  it('exist only in development mode', async () => {
+    const server = await start({ development: false, otpCode: undefined });
+    const page = await rawRequest(server.url, { path: '/dev-oauth/vk/authorize' });
+    expect(page.status).toBe(404);
+    expect(await vkSignIn(server, 'dev-vk:700001:Тест')).toEqual(refusedVk);
   });
 });
 

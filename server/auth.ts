@@ -60,6 +60,7 @@ function normalisedEmail(data: JsonMap): string {
 
 const sendOtp: AuthAction = ({ context, data }) => {
   const email = normalisedEmail(data);
+  context.otpLimits.takeSend(email);
   const code = context.otpCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   context.db
     .prepare(
@@ -76,6 +77,7 @@ const sendOtp: AuthAction = ({ context, data }) => {
 const verifyOtp: AuthAction = ({ context, data, client }) => {
   const email = normalisedEmail(data);
   const code = requiredText(data, 'code', 'Введите код');
+  context.otpLimits.checkVerify(email);
   const row = context.db
     .prepare('SELECT code_hash, expires_at, attempts FROM otp_codes WHERE email = ?')
     .get(email) as { code_hash: Buffer; expires_at: number; attempts: number } | undefined;
@@ -84,11 +86,20 @@ const verifyOtp: AuthAction = ({ context, data, client }) => {
     context.db.prepare('DELETE FROM otp_codes WHERE email = ?').run(email);
     throw new Refusal('Слишком много попыток. Запросите новый код');
   }
+  // Hashes of equal length, compared in constant time: the answer's timing says nothing
+  // about how much of the code was right.
   if (!timingSafeEqual(row.code_hash, hashCode(email, code))) {
     context.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
+    try {
+      context.otpLimits.recordFailure(email);
+    } catch (locked) {
+      context.db.prepare('DELETE FROM otp_codes WHERE email = ?').run(email);
+      throw locked;
+    }
     throw new Refusal('Неверный код');
   }
   context.db.prepare('DELETE FROM otp_codes WHERE email = ?').run(email);
+  context.otpLimits.recordSuccess(email);
   const user = findOrCreateUser(
     context,
     { column: 'login_email', value: email },
@@ -126,27 +137,26 @@ const verifyToken: AuthAction = (request) => {
   return { success: true, user: userJson(user) };
 };
 
-// The development identity providers: a token names the account it signs in, so a test or a
-// developer can sign in without VK or Yandex. The real exchanges replace these.
-const VK_TOKEN = /^dev-vk:(\d{1,20}):(.*)$/s;
-const YANDEX_TOKEN = /^dev-yandex:([A-Za-z0-9_-]{1,64}):(.+)$/s;
-
+// The development identity providers (development mode only): the token is one this server
+// signed at its development VK ID / Yandex ID page, and it signs in once. The real exchanges
+// with VK and Yandex replace these.
 const vkToken: AuthAction = ({ context, data, client }) => {
-  const match = VK_TOKEN.exec(textField(data, 'token') ?? '');
-  if (!match || textField(data, 'userId') !== match[1]) throw new Refusal('VK ID: токен не принят');
-  const name = (textField(data, 'name') ?? match[2]).trim();
+  const claims = context.devTokens?.spend('vk', textField(data, 'token') ?? '');
+  if (!claims || textField(data, 'userId') !== claims.sub)
+    throw new Refusal('VK ID: токен не принят');
+  const name = (textField(data, 'name') ?? claims.name).trim();
   const email = (textField(data, 'email') ?? '').trim();
-  const user = findOrCreateUser(context, { column: 'vk_id', value: match[1] }, { email, name });
+  const user = findOrCreateUser(context, { column: 'vk_id', value: claims.sub }, { email, name });
   return loginAnswer(openSession(context, user.id, client), user);
 };
 
 const yandexToken: AuthAction = ({ context, data, client }) => {
-  const match = YANDEX_TOKEN.exec(textField(data, 'token') ?? '');
-  const email = match?.[2].trim().toLowerCase() ?? '';
-  if (!match || !EMAIL_PATTERN.test(email)) throw new Refusal('Яндекс ID: токен не принят');
+  const claims = context.devTokens?.spend('yandex', textField(data, 'token') ?? '');
+  const email = claims?.email.trim().toLowerCase() ?? '';
+  if (!claims || !EMAIL_PATTERN.test(email)) throw new Refusal('Яндекс ID: токен не принят');
   const user = findOrCreateUser(
     context,
-    { column: 'yandex_id', value: match[1] },
+    { column: 'yandex_id', value: claims.sub },
     { email, name: '' },
   );
   return loginAnswer(openSession(context, user.id, client), user);

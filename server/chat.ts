@@ -190,19 +190,43 @@ export function findMessage(
 }
 
 /**
- * Stores a message, or gives back the one this sender already stored under the same client
- * id: the app may send one message over the socket and then again over REST when the echo
- * is late, and the partner must see it once.
+ * The message this sender already stored in this dialog under `clientMessageId`, if any:
+ * the app may send one message over the socket and then again over REST when the echo is
+ * late, and the partner must see it once. Every road that stores a message asks this first.
+ * The same client id in another dialog is no repeat but a clash, refused with 409: answering
+ * with the other dialog's message would drop the new one without a word.
  */
+export function findClientDuplicate(
+  context: ServerContext,
+  senderId: number,
+  dialogId: string,
+  clientMessageId: string | null,
+): MessageRecord | undefined {
+  if (clientMessageId === null) return undefined;
+  const existing = context.db
+    .prepare('SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?')
+    .get(senderId, clientMessageId) as MessageRecord | undefined;
+  if (existing && existing.dialog_id !== dialogId) {
+    throw new HttpError(
+      409,
+      'client_message_id_in_use',
+      'Этот client_message_id уже занят сообщением другого диалога',
+    );
+  }
+  return existing;
+}
+
+/** Stores a message, or gives back the one it repeats (`findClientDuplicate`). */
 export function insertMessage(context: ServerContext, message: NewMessage): MessageRecord {
   const { db } = context;
   return db.transaction(() => {
-    if (message.clientMessageId !== null) {
-      const existing = db
-        .prepare('SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?')
-        .get(message.senderId, message.clientMessageId) as MessageRecord | undefined;
-      if (existing) return existing;
-    }
+    const existing = findClientDuplicate(
+      context,
+      message.senderId,
+      message.dialog.id,
+      message.clientMessageId,
+    );
+    if (existing) return existing;
     const dialog = findDialog(context, message.dialog.id)!;
     // Strictly later than the dialog's last message, so older pages asked "before this
     // time" never skip a message that shares its millisecond with the page's oldest one.

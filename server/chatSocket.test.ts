@@ -16,7 +16,7 @@ const sockets: TestSocket[] = [];
 let clock = Date.UTC(2030, 0, 1, 12);
 
 async function start(): Promise<ServerHandle> {
-  const server = await startServer({ port: 0, otpCode: TEST_OTP_CODE, now: () => clock });
+  const server = await startServer({ port: 0, otpCode: TEST_OTP_CODE, development: true, now: () => clock });
   servers.push(server);
   return server;
 }

@@ -119,6 +119,13 @@ export const MIGRATIONS: readonly string[] = [
      uploaded_at INTEGER,
      message_id INTEGER REFERENCES messages (id)
    );`,
+  // The sync's cursor queries and the unread counts read indexes instead of every message
+  // of a user's dialogs: an empty sync costs the same at 100 messages and at 100,000.
+  `CREATE INDEX messages_dialog_version ON messages (dialog_id, version);
+   CREATE INDEX messages_unread ON messages (dialog_id, sender_id) WHERE read_at IS NULL;
+   CREATE INDEX dialogs_low_version ON dialogs (user_low, version);
+   CREATE INDEX dialogs_high_version ON dialogs (user_high, version);
+   DROP INDEX dialogs_user_high;`,
 ];
 
 export const DATABASE_FILE = 'ketora-server.sqlite';
@@ -137,6 +144,9 @@ export function openDatabase(
     mkdirSync(options.dataDir, { recursive: true });
     db = new Database(path.join(options.dataDir, DATABASE_FILE));
     db.pragma('journal_mode = WAL');
+    // With WAL this still never corrupts the file; only a power cut may lose the last commits.
+    // Every signed-in call records presence, and a disk flush each time would dominate it.
+    db.pragma('synchronous = NORMAL');
   } else {
     db = new Database(':memory:');
   }

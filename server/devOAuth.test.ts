@@ -6,7 +6,7 @@ import { rawRequest, type RawResponse } from './testClient';
 const servers: ServerHandle[] = [];
 
 async function start(): Promise<ServerHandle> {
-  const server = await startServer({ port: 0 });
+  const server = await startServer({ port: 0, development: true });
   servers.push(server);
   return server;
 }
@@ -72,6 +72,18 @@ function exchange(server: ServerHandle, provider: 'vk' | 'yandex', returned: URL
   });
   return post(server, tokenPath[provider], body);
 }
+
+describe('development mode', () => {
+  it('is the only mode that serves the page and its endpoints', async () => {
+    const server = await startServer({ port: 0 });
+    servers.push(server);
+    const query = authorizeParams();
+    expect(
+      (await rawRequest(server.url, { path: `/dev-oauth/vk/authorize?${query}` })).status,
+    ).toBe(404);
+    expect((await post(server, tokenPath.yandex, new URLSearchParams())).status).toBe(404);
+  });
+});
 
 describe('redirect addresses', () => {
   it.each([
@@ -167,7 +179,7 @@ describe('the code exchange', () => {
     expect(res.status).toBe(200);
     const tokens = JSON.parse(res.body);
     expect(tokens).toMatchObject({
-      access_token: 'dev-vk:700001:Тест Вконтакте',
+      access_token: expect.stringMatching(/^dev-vk\.[\w-]+\.[\w-]+$/),
       token_type: 'bearer',
       user_id: DEV_OAUTH_USERS.vk.id,
     });
@@ -193,7 +205,7 @@ describe('the code exchange', () => {
     expect(back.searchParams.get('device_id')).toBeNull();
     const res = await exchange(server, 'yandex', back);
     expect(res.status).toBe(200);
-    expect(JSON.parse(res.body).access_token).toBe('dev-yandex:800001:yandex-test@ketora.local');
+    expect(JSON.parse(res.body).access_token).toMatch(/^dev-yandex\.[\w-]+\.[\w-]+$/);
   });
 
   it.each<[string, 'vk' | 'yandex', Record<string, string>, string]>([
@@ -253,11 +265,49 @@ describe('the code exchange', () => {
     expect(JSON.parse((await exchange(server, 'yandex', back)).body).error).toBe('invalid_grant');
   });
 
-  it('answers the exchange to a page on another origin (CORS)', async () => {
+  it('gives user info only for a token it issued', async () => {
+    const server = await start();
+    const info = (token: string) =>
+      post(
+        server,
+        '/dev-oauth/vk/oauth2/user_info',
+        new URLSearchParams({ client_id: 'ketora-dev', access_token: token }),
+      );
+    expect((await info('dev-vk:700001:Тест Вконтакте')).status).toBe(401);
+    const yandex = JSON.parse(
+      (await exchange(server, 'yandex', await approve(server, 'yandex'))).body,
+    );
+    expect((await info(yandex.access_token)).status).toBe(401);
+  });
+
+  it('takes its forms only as forms', async () => {
+    const server = await start();
+    const res = await rawRequest(server.url, {
+      method: 'POST',
+      path: tokenPath.vk,
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'grant_type=authorization_code',
+    });
+    expect(res.status).toBe(415);
+  });
+
+  it('answers the exchange to the web app on its own origin (CORS)', async () => {
     const server = await start();
     const back = await approve(server, 'yandex');
-    const res = await exchange(server, 'yandex', back);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const res = await rawRequest(server.url, {
+      method: 'POST',
+      path: tokenPath.yandex,
+      headers: { ...form, Origin: 'http://127.0.0.1:8081' },
+      body: new URLSearchParams({
+        grant_type: 'authorization_code',
+        code: back.searchParams.get('code') ?? '',
+        client_id: 'ketora-dev',
+        redirect_uri: appRedirect,
+        code_verifier: verifier,
+      }).toString(),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
     expect(res.headers['cache-control']).toBe('no-store');
   });
 });

@@ -1,13 +1,15 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError, sendJson } from './http';
+import { decodeBase64UrlStrict, encodeBase64Url } from './base64url';
+import { HttpError, mediaTypeOf, sendJson } from './http';
 import type { RequestContext, Router } from './router';
 
 /**
  * A development stand-in for VK ID and Yandex ID: the authorisation-code flow with PKCE on
- * the providers' own paths, so the app's sign-in code runs unchanged against it. Its access
- * tokens have the development form that "/auth" accepts without asking a real provider.
+ * the providers' own paths, so the app's sign-in code runs unchanged against it. It exists
+ * only in development mode. Its access tokens are signed by this server, live a few minutes
+ * and sign in once at "/auth": a made-up token signs nobody in.
  */
 
 export type DevOAuthProviderName = 'vk' | 'yandex';
@@ -26,12 +28,93 @@ export const DEV_OAUTH_USERS: Readonly<Record<DevOAuthProviderName, DevOAuthUser
 
 export const DEV_OAUTH_BASE_PATH = '/dev-oauth';
 export const CODE_LIFETIME_MS = 60_000;
+/** Long enough for the app to trade the token at "/auth" right after the exchange. */
+export const DEV_TOKEN_LIFETIME_MS = 5 * 60_000;
 
-/** The development token "/auth" accepts: "dev-vk:<id>:<name>" or "dev-yandex:<id>:<email>". */
-export function devAccessToken(provider: DevOAuthProviderName, user: DevOAuthUser): string {
-  return provider === 'vk'
-    ? `dev-vk:${user.id}:${`${user.firstName} ${user.lastName}`.trim()}`
-    : `dev-yandex:${user.id}:${user.email}`;
+/** What a development access token says about the account it signs in. */
+export interface DevTokenClaims {
+  readonly provider: DevOAuthProviderName;
+  /** The provider's user id. */
+  readonly sub: string;
+  readonly name: string;
+  readonly email: string;
+  /** Epoch milliseconds. */
+  readonly exp: number;
+  readonly jti: string;
+}
+
+function isDevTokenClaims(value: Partial<DevTokenClaims> | null): value is DevTokenClaims {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof value.sub === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.email === 'string' &&
+    typeof value.exp === 'number' &&
+    typeof value.jti === 'string'
+  );
+}
+
+/**
+ * The development tokens: "dev-<provider>.<claims>.<signature>", base64url, HMAC-SHA256 with
+ * a key that lives only as long as this process (a token is needed for seconds, never across a
+ * restart). A token may be read any number of times (user info) but spent only once.
+ */
+export class DevTokens {
+  private readonly key = randomBytes(32);
+  /** Spent token ids until their expiry. */
+  private readonly spent = new Map<string, number>();
+
+  constructor(private readonly now: () => number) {}
+
+  issue(provider: DevOAuthProviderName, user: DevOAuthUser): string {
+    const claims: DevTokenClaims = {
+      provider,
+      sub: String(user.id),
+      name: `${user.firstName} ${user.lastName}`.trim(),
+      email: user.email,
+      exp: this.now() + DEV_TOKEN_LIFETIME_MS,
+      jti: encodeBase64Url(randomBytes(16)),
+    };
+    const body = `dev-${provider}.${encodeBase64Url(Buffer.from(JSON.stringify(claims)))}`;
+    return `${body}.${encodeBase64Url(this.sign(body))}`;
+  }
+
+  /** The claims of a valid, unexpired, unspent token of `provider`, else null. */
+  read(provider: DevOAuthProviderName, token: string): DevTokenClaims | null {
+    const parts = token.split('.');
+    if (parts.length !== 3 || parts[0] !== `dev-${provider}`) return null;
+    const given = decodeBase64UrlStrict(parts[2]);
+    const expected = this.sign(`${parts[0]}.${parts[1]}`);
+    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected))
+      return null;
+    const payload = decodeBase64UrlStrict(parts[1]);
+    let claims: Partial<DevTokenClaims> | null;
+    try {
+      claims = JSON.parse(payload?.toString('utf8') ?? '') as Partial<DevTokenClaims> | null;
+    } catch {
+      return null;
+    }
+    if (!isDevTokenClaims(claims) || claims.provider !== provider || claims.exp <= this.now()) {
+      return null;
+    }
+    if (this.spent.has(claims.jti)) return null;
+    return claims;
+  }
+
+  /** As `read`, and the token is spent: a second sign-in with it is refused. */
+  spend(provider: DevOAuthProviderName, token: string): DevTokenClaims | null {
+    const claims = this.read(provider, token);
+    if (!claims) return null;
+    const now = this.now();
+    for (const [jti, exp] of this.spent) if (exp <= now) this.spent.delete(jti);
+    this.spent.set(claims.jti, claims.exp);
+    return claims;
+  }
+
+  private sign(body: string): Buffer {
+    return createHmac('sha256', this.key).update(body).digest();
+  }
 }
 
 /**
@@ -72,15 +155,15 @@ const codeChallengePattern = /^[A-Za-z0-9_-]{43,128}$/;
 const codeVerifierPattern = /^[A-Za-z0-9._~-]{43,128}$/;
 const FORM_LIMIT = 16 * 1024;
 
-function base64Url(bytes: Buffer): string {
-  return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 export function s256(verifier: string): string {
-  return base64Url(createHash('sha256').update(verifier, 'ascii').digest());
+  return encodeBase64Url(createHash('sha256').update(verifier, 'ascii').digest());
 }
 
 async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  if (mediaTypeOf(req.headers['content-type']) !== 'application/x-www-form-urlencoded') {
+    req.resume();
+    throw new HttpError(415, 'unsupported_media_type', 'Ожидалась HTML-форма');
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -124,7 +207,10 @@ function tokenError(res: ServerResponse, error: string, description: string): vo
 class DevOAuthProvider {
   private readonly codes = new Map<string, PendingCode>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly tokens: DevTokens,
+  ) {}
 
   register(router: Router): void {
     for (const provider of ['vk', 'yandex'] as const) {
@@ -208,8 +294,8 @@ class DevOAuthProvider {
       return;
     }
     this.dropExpired();
-    const code = base64Url(randomBytes(32));
-    const deviceId = provider === 'vk' ? base64Url(randomBytes(16)) : '';
+    const code = encodeBase64Url(randomBytes(32));
+    const deviceId = provider === 'vk' ? encodeBase64Url(randomBytes(16)) : '';
     this.codes.set(code, {
       provider,
       clientId: request.clientId,
@@ -259,8 +345,8 @@ class DevOAuthProvider {
     }
     const user = DEV_OAUTH_USERS[provider];
     const tokens = {
-      access_token: devAccessToken(provider, user),
-      refresh_token: base64Url(randomBytes(24)),
+      access_token: this.tokens.issue(provider, user),
+      refresh_token: encodeBase64Url(randomBytes(24)),
       token_type: 'bearer',
       expires_in: 3600,
     };
@@ -276,7 +362,7 @@ class DevOAuthProvider {
   private async vkUserInfo({ req, res }: RequestContext): Promise<void> {
     const form = await readForm(req);
     const user = DEV_OAUTH_USERS.vk;
-    if ((form.get('access_token') ?? '') !== devAccessToken('vk', user)) {
+    if (!this.tokens.read('vk', form.get('access_token') ?? '')) {
       sendJson(res, 401, { error: 'invalid_token', error_description: 'access_token is invalid' });
       return;
     }
@@ -298,6 +384,10 @@ class DevOAuthProvider {
   }
 }
 
-export function registerDevOAuth(router: Router, options: { now?: () => number } = {}): void {
-  new DevOAuthProvider(options.now ?? (() => Date.now())).register(router);
+export function registerDevOAuth(
+  router: Router,
+  tokens: DevTokens,
+  options: { now?: () => number } = {},
+): void {
+  new DevOAuthProvider(options.now ?? (() => Date.now()), tokens).register(router);
 }

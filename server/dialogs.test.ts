@@ -22,6 +22,7 @@ let clock = Date.UTC(2030, 0, 1, 12);
 async function start(options: ServerOptions = {}): Promise<ServerHandle> {
   const server = await startServer({
     port: 0,
+    development: true,
     otpCode: TEST_OTP_CODE,
     now: () => clock,
     ...options,
@@ -203,6 +204,38 @@ describe('send_message', () => {
       limit: 50,
     });
     expect((page.json.messages as Json[]).map((m) => m.content)).toEqual(['Привет']);
+  });
+
+  it('refuses a client id reused in another dialog with 409, and drops nothing silently', async () => {
+    const server = await start();
+    const [anna, boris] = await twoUsers(server);
+    const clara = await registerUser(server, 'clara_v', 'Клара');
+    const withBoris = `${anna.id}_${boris.id}`;
+    const withClara = `${anna.id}_${clara.id}`;
+    const first = await send(server, anna, withBoris, boris.id, { client_message_id: 'local_7' });
+    const elsewhere = await send(server, anna, withClara, clara.id, {
+      client_message_id: 'local_7',
+      content: 'Клара, привет',
+    });
+    expect(elsewhere.status).toBe(409);
+    expect(elsewhere.json).toEqual({
+      error: 'client_message_id_in_use',
+      message: expect.any(String),
+    });
+    // The partner's own id space is apart: Boris may use the same client id himself.
+    const reply = await send(server, boris, withBoris, anna.id, {
+      client_message_id: 'local_7',
+      content: 'И тебе',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.json.message_id).not.toBe(first.json.message_id);
+    const contents = async (dialogId: string) =>
+      (
+        (await dialogsCall(server, anna, { action: 'fetch_dialog_messages', dialog_id: dialogId }))
+          .json.messages as Json[] | undefined
+      )?.map((m) => m.content) ?? [];
+    expect(await contents(withBoris)).toEqual(['Привет', 'И тебе']);
+    expect(await contents(withClara)).toEqual([]);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   bumpDialog,
   bumpMessage,
   dialogIdFor,
+  findClientDuplicate,
   findDialog,
   findMessage,
   findProfile,
@@ -119,12 +120,8 @@ export const sendMessage: DialogsAction = ({ context, user, body }) => {
   if (!Object.hasOwn(MESSAGE_DEFAULT_TEXT, type)) throw bad('Неизвестный тип сообщения');
   const replyToId = optionalText(body, 'reply_to_id');
 
-  if (clientMessageId !== null) {
-    const earlier = context.db
-      .prepare('SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?')
-      .get(user.id, clientMessageId) as MessageRecord | undefined;
-    if (earlier) return sendAnswer(earlier);
-  }
+  const earlier = findClientDuplicate(context, user.id, dialogId, clientMessageId);
+  if (earlier) return sendAnswer(earlier);
 
   let dialog = findDialog(context, dialogId);
   if (!dialog) {

@@ -16,6 +16,7 @@ let lines: string[];
 async function start(options: ServerOptions = {}) {
   server = await startServer({
     port: 0,
+    development: true,
     otpCode: TEST_OTP_CODE,
     now: () => clock,
     mediaDir,
@@ -96,6 +97,30 @@ describe('prepare_attachment_upload', () => {
   });
 
   it.each([
+    ['text/html'],
+    ['image/svg+xml'],
+    ['application/octet-stream'],
+    ['application/pdf'],
+    ['text/plain'],
+  ])('refuses to take %s: only photos, video and audio', async (mimeType) => {
+    const anna = await registerUser(server, 'anna_k');
+    const answer = await prepare(anna, { mime_type: mimeType, type: 'file' });
+    expect(answer.status).toBe(415);
+    expect(answer.json).toEqual({
+      error: 'unsupported_media_type',
+      message: 'Можно отправлять только фото, видео и аудио',
+    });
+  });
+
+  it.each([['image/webp'], ['video/mp4'], ['audio/mp4'], ['audio/aac']])(
+    'takes %s',
+    async (mimeType) => {
+      const anna = await registerUser(server, 'anna_k');
+      expect((await prepare(anna, { mime_type: mimeType })).status).toBe(200);
+    },
+  );
+
+  it.each([
     [{ size: 0 }, 400],
     [{ size: MAX_UPLOAD_BYTES }, 200],
     [{ size: MAX_UPLOAD_BYTES + 1 }, 413],
@@ -154,6 +179,7 @@ describe('the signed upload and download', () => {
     const download = await rawRequest(server.url, { path: target(urls.download_url) });
     expect(download.status).toBe(200);
     expect(download.headers['content-type']).toBe('image/jpeg');
+    expect(download.headers['x-content-type-options']).toBe('nosniff');
     expect(download.body).toBe(photo);
     expect((await urlsFor(clara)).status).toBe(404);
   });
@@ -205,6 +231,20 @@ describe('the signed upload and download', () => {
     ],
     ['another attachment’s path', (url: URL) => (url.pathname = '/media/upload/' + '0'.repeat(32))],
     ['no signature', (url: URL) => url.searchParams.delete('signature')],
+    [
+      'junk appended to the signature',
+      (url: URL) => url.searchParams.set('signature', `${url.searchParams.get('signature')}!!`),
+    ],
+    [
+      // Same bytes to a lenient decoder: only the last character's unused bits differ.
+      'the signature with its unused bits set',
+      (url: URL) => {
+        const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+        const mac = url.searchParams.get('signature')!;
+        const last = alphabet.indexOf(mac[mac.length - 1]);
+        url.searchParams.set('signature', mac.slice(0, -1) + alphabet[last ^ 1]);
+      },
+    ],
   ])('refuses %s', async (_case, tamper) => {
     const anna = await registerUser(server, 'anna_k');
     const url = new URL(String((await prepare(anna)).json.upload_url));

@@ -21,8 +21,9 @@ import { pipeline } from 'node:stream/promises';
 
 import { isJsonMap, textField, type JsonMap } from './answers';
 import type { ServerContext } from './app';
+import { decodeBase64UrlStrict } from './base64url';
 import { partnerOf, findDialog } from './chat';
-import { HttpError, sendJson } from './http';
+import { HttpError, mediaTypeOf, sendJson } from './http';
 import type { RequestContext } from './router';
 
 export const MAX_UPLOAD_BYTES = 104_857_600;
@@ -36,6 +37,22 @@ export const DOWNLOAD_PATH_PREFIX = '/media/file/';
 const ATTACHMENT_ID = /^[0-9a-f]{32}$/;
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
 const ATTACHMENT_TYPE = /^[a-z][a-z0-9_]{0,31}$/;
+/**
+ * Chat media are pictures, sound and video. Files are served from this backend's own origin,
+ * so a type a browser would run (HTML, SVG with scripts, XML) is never taken; nor are the
+ * generic binary types, which a browser may sniff into one.
+ */
+const MEDIA_TOP_LEVEL_TYPES = new Set(['image', 'video', 'audio']);
+const REFUSED_MEDIA_TYPES = new Set(['image/svg+xml']);
+
+/** Whether a declared MIME type may be uploaded and served as chat media. */
+export function isChatMediaType(mimeType: string): boolean {
+  return (
+    MIME_TYPE.test(mimeType) &&
+    MEDIA_TOP_LEVEL_TYPES.has(mimeType.split('/')[0]) &&
+    !REFUSED_MEDIA_TYPES.has(mimeType)
+  );
+}
 
 export interface MediaSettings {
   /** Where uploaded files live. */
@@ -106,8 +123,8 @@ export function verifySignedRequest(
   query: URLSearchParams,
 ): void {
   const expiresText = query.get('expires') ?? '';
-  const given = Buffer.from(query.get('signature') ?? '', 'base64url');
-  if (!/^[0-9]{1,12}$/.test(expiresText)) throw forbidden();
+  const given = decodeBase64UrlStrict(query.get('signature') ?? '');
+  if (!given || !/^[0-9]{1,12}$/.test(expiresText)) throw forbidden();
   const expires = Number(expiresText);
   const expected = signature(context.media.secret, method, urlPath, expires);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw forbidden();
@@ -165,6 +182,13 @@ export function prepareAttachmentUpload(
   const size = body.size;
   if (filename.trim() === '') throw bad('Нет имени файла');
   if (!MIME_TYPE.test(mimeType)) throw bad('Некорректный тип файла');
+  if (!isChatMediaType(mimeType)) {
+    throw new HttpError(
+      415,
+      'unsupported_media_type',
+      'Можно отправлять только фото, видео и аудио',
+    );
+  }
   if (!ATTACHMENT_TYPE.test(type)) throw bad('Некорректный вид вложения');
   if (typeof size !== 'number' || !Number.isInteger(size) || size < 1)
     throw bad('Некорректный размер файла');
@@ -285,11 +309,6 @@ export function claimAttachments(
   };
 }
 
-/** The declared media type without parameters, lower-cased. */
-function mediaTypeOf(header: string | undefined): string {
-  return (header ?? '').split(';')[0].trim().toLowerCase();
-}
-
 /** Refuses before the body is read; the connection closes so the unread body goes nowhere. */
 function refuse(ctx: RequestContext, error: HttpError): HttpError {
   ctx.res.setHeader('Connection', 'close');
@@ -364,8 +383,12 @@ export function downloadHandler(context: ServerContext) {
     } catch {
       throw notFound();
     }
+    // A file stored before uploads were limited to media goes out as a download, never as a
+    // page of this origin.
+    const servable = isChatMediaType(row.mime_type);
     res.writeHead(200, {
-      'Content-Type': row.mime_type,
+      'Content-Type': servable ? row.mime_type : 'application/octet-stream',
+      ...(servable ? {} : { 'Content-Disposition': 'attachment' }),
       'Content-Length': size,
       'Cache-Control': 'private, max-age=3600',
       'X-Content-Type-Options': 'nosniff',

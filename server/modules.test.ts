@@ -10,7 +10,7 @@ const servers: ServerHandle[] = [];
 let clock = Date.UTC(2030, 0, 1);
 
 async function start(options: ServerOptions = {}): Promise<ServerHandle> {
-  const server = await startServer({ port: 0, otpCode: '123456', now: () => clock, ...options });
+  const server = await startServer({ port: 0, development: true, otpCode: '123456', now: () => clock, ...options });
   servers.push(server);
   return server;
 }

@@ -67,10 +67,13 @@ describe('GET /storage/<key>', () => {
     ['/storage/localities/moscow%20city/splash.JPG', 'image/jpeg', 'jpeg-bytes'],
     ['/storage/blob.bin', 'application/octet-stream', 'raw'],
   ])('serves %s', async (requestPath, type, body) => {
-    const res = await rawRequest(server.url, { path: requestPath });
+    const res = await rawRequest(server.url, {
+      path: requestPath,
+      headers: { Origin: 'http://127.0.0.1:8081' },
+    });
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe(type);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).toBe(body);
   });

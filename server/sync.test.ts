@@ -18,6 +18,7 @@ beforeEach(async () => {
   clock = Date.UTC(2030, 0, 1, 12);
   server = await startServer({
     port: 0,
+    development: true,
     otpCode: TEST_OTP_CODE,
     now: () => clock,
     demoPartners: true,

@@ -72,25 +72,44 @@ function page<T>(
 }
 
 const MY_DIALOGS = '(d.user_low = @me OR d.user_high = @me)';
+// The user's dialog ids, each half from its own index; a user is never both ends of a dialog.
+const MY_DIALOG_IDS =
+  'SELECT id FROM dialogs WHERE user_low = @me UNION ALL SELECT id FROM dialogs WHERE user_high = @me';
 const PARTNER = 'CASE WHEN d.user_low = @me THEN d.user_high ELSE d.user_low END';
 // A partner's row is due when their profile changed or when the dialog with them is new.
 const PARTNER_CHANGE = 'MAX(COALESCE(p.version, 0), d.created_version)';
 
+/**
+ * The cursor statements, each with @me, @since and @take (the limit plus one, to tell whether
+ * there is more). Each reads an index range per dialog of the user, "version above the
+ * cursor", so its cost follows what changed, not how long the history is. Exported for the
+ * benchmark, which runs them bare beside the HTTP answer.
+ */
+export const SYNC_CURSOR_SQL = {
+  messages: `SELECT m.* FROM messages m INDEXED BY messages_dialog_version
+       WHERE m.dialog_id IN (${MY_DIALOG_IDS}) AND m.version > @since
+       ORDER BY m.version LIMIT @take`,
+  chats: `SELECT * FROM (
+         SELECT * FROM dialogs INDEXED BY dialogs_low_version WHERE user_low = @me AND version > @since
+         UNION ALL
+         SELECT * FROM dialogs INDEXED BY dialogs_high_version WHERE user_high = @me AND version > @since
+       ) ORDER BY version LIMIT @take`,
+  users: `SELECT u.id, u.username, u.name, u.status, p.avatar_key, p.last_active_at,
+              COALESCE(p.version, 0) AS version, ${PARTNER_CHANGE} AS change
+       FROM dialogs d JOIN users u ON u.id = ${PARTNER} LEFT JOIN chat_profiles p ON p.user_id = u.id
+       WHERE ${MY_DIALOGS} AND ${PARTNER_CHANGE} > @since ORDER BY change LIMIT @take`,
+} as const;
+
 function messagesSince(context: ServerContext, me: number, since: number, limit: number): Page {
   const rows = context.db
-    .prepare(
-      `SELECT m.* FROM messages m JOIN dialogs d ON d.id = m.dialog_id
-       WHERE ${MY_DIALOGS} AND m.version > @since ORDER BY m.version LIMIT @take`,
-    )
+    .prepare(SYNC_CURSOR_SQL.messages)
     .all({ me, since, take: limit + 1 }) as MessageRecord[];
   return page(rows, limit, since, (row) => row.version, messageJson);
 }
 
 function chatsSince(context: ServerContext, me: number, since: number, limit: number): Page {
   const rows = context.db
-    .prepare(
-      `SELECT d.* FROM dialogs d WHERE ${MY_DIALOGS} AND d.version > @since ORDER BY d.version LIMIT @take`,
-    )
+    .prepare(SYNC_CURSOR_SQL.chats)
     .all({ me, since, take: limit + 1 }) as DialogRecord[];
   return page(
     rows,
@@ -105,12 +124,7 @@ type PartnerRow = ProfileRecord & { change: number };
 
 function usersSince(context: ServerContext, me: number, since: number, limit: number): Page {
   const rows = context.db
-    .prepare(
-      `SELECT u.id, u.username, u.name, u.status, p.avatar_key, p.last_active_at,
-              COALESCE(p.version, 0) AS version, ${PARTNER_CHANGE} AS change
-       FROM dialogs d JOIN users u ON u.id = ${PARTNER} LEFT JOIN chat_profiles p ON p.user_id = u.id
-       WHERE ${MY_DIALOGS} AND ${PARTNER_CHANGE} > @since ORDER BY change LIMIT @take`,
-    )
+    .prepare(SYNC_CURSOR_SQL.users)
     .all({ me, since, take: limit + 1 }) as PartnerRow[];
   return page(
     rows,

@@ -2,6 +2,8 @@
  * Tests only: signed-in, registered users of a running local backend, and JSON calls on
  * their behalf. The server itself never imports this file.
  */
+import { createHash } from 'node:crypto';
+
 import type { ServerHandle } from './app';
 import { rawRequest, type RawResponse } from './testClient';
 
@@ -84,4 +86,50 @@ export async function syncCall(
     headers: { Authorization: `Bearer ${user.accessToken}` },
   });
   return { status: raw.status, json: JSON.parse(raw.body) as Json };
+}
+
+/**
+ * An access token of the development VK ID / Yandex ID page (the server must run in
+ * development mode): the test person presses "allow" and the app trades the code, as a
+ * browser and the app would.
+ */
+export async function devProviderToken(
+  server: ServerHandle,
+  provider: 'vk' | 'yandex',
+): Promise<{ accessToken: string; userId: string }> {
+  const verifier = 'v'.repeat(43);
+  const redirectUri = 'http://127.0.0.1:8081/oauth';
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const decided = await rawRequest(server.url, {
+    path: `/dev-oauth/${provider}/authorize`,
+    ...form({
+      response_type: 'code',
+      client_id: 'ketora-dev',
+      redirect_uri: redirectUri,
+      code_challenge: createHash('sha256').update(verifier).digest('base64url'),
+      code_challenge_method: 'S256',
+      decision: 'allow',
+    }),
+  });
+  const back = new URL(decided.headers.location ?? '');
+  const exchanged = await rawRequest(server.url, {
+    path: provider === 'vk' ? '/dev-oauth/vk/oauth2/auth' : '/dev-oauth/yandex/token',
+    ...form({
+      grant_type: 'authorization_code',
+      code: back.searchParams.get('code') ?? '',
+      client_id: 'ketora-dev',
+      redirect_uri: redirectUri,
+      code_verifier: verifier,
+      device_id: back.searchParams.get('device_id') ?? '',
+    }),
+  });
+  const tokens = JSON.parse(exchanged.body) as Json;
+  if (typeof tokens.access_token !== 'string') {
+    throw new Error(`the development provider gave no token: ${exchanged.body}`);
+  }
+  return { accessToken: tokens.access_token, userId: String(tokens.user_id ?? '') };
 }

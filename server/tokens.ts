@@ -1,5 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { decodeBase64UrlStrict } from './base64url';
+
 /** What an access token says: whose it is, of which sign-in, and until when. */
 export interface AccessClaims {
   /** The user id as text. */
@@ -38,11 +40,13 @@ export function verifyAccessToken(
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return null;
   const expected = signature(secret, `${parts[0]}.${parts[1]}`);
-  const given = Buffer.from(parts[2], 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const given = decodeBase64UrlStrict(parts[2]);
+  if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const payload = decodeBase64UrlStrict(parts[1]);
+  if (!payload) return null;
   let claims: unknown;
   try {
-    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    claims = JSON.parse(payload.toString('utf8'));
   } catch {
     return null;
   }

@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { matchesDemoPhotoImages } from './matchesDemoPhotos';
+
 /** Images shipped with the app, addressed by their path in the assets folder. */
 export const assetImages: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/splash.png': require('../../assets/splash.png'),
@@ -7,6 +9,7 @@ export const assetImages: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/auth_method_icons/email.png': require('../../assets/auth_method_icons/email.png'),
   'assets/auth_method_icons/vk.png': require('../../assets/auth_method_icons/vk.png'),
   'assets/auth_method_icons/yandex.png': require('../../assets/auth_method_icons/yandex.png'),
+  ...matchesDemoPhotoImages,
 };
 
 export function assetImage(path: string): ImageSourcePropType | undefined {

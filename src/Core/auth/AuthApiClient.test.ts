@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
+import { devProviderToken } from '../../../server/testUsers';
 import { ApiController } from '@/Core/ApiController';
 import { FakeHttpClient } from '@/platform/http/fake';
 
@@ -131,40 +132,32 @@ describe('the sign-in actions against the local backend', () => {
   });
 
   it('exchangeVkToken sends the id in decimal and leaves out an empty e-mail and name', async () => {
-    await client.exchangeVkToken({
-      device: {},
-      email: '',
-      name: '',
-      token: 'dev-vk:700001:Тест',
-      userId: 700001,
-    });
-    expect(lastBody()).toBe(
-      '{"action":"vkToken","data":{"token":"dev-vk:700001:Тест","userId":"700001"}}',
-    );
+    // The tokens are the development VK ID page's own: signed by the backend, good once.
+    const first = (await devProviderToken(backend.server, 'vk')).accessToken;
+    await client.exchangeVkToken({ device: {}, email: '', name: '', token: first, userId: 700001 });
+    expect(lastBody()).toBe(`{"action":"vkToken","data":{"token":"${first}","userId":"700001"}}`);
+    const second = (await devProviderToken(backend.server, 'vk')).accessToken;
     const login = await client.exchangeVkToken({
       device,
       email: 'v@k.ru',
       fcm: 'push-3',
       name: 'Тест Вконтакте',
-      token: 'dev-vk:700001:Тест',
+      token: second,
       userId: 700001,
     });
     expect(lastBody()).toBe(
-      `{"action":"vkToken","data":{"token":"dev-vk:700001:Тест","userId":"700001","email":"v@k.ru","name":"Тест Вконтакте","device":${deviceJson}},"fcm":"push-3"}`,
+      `{"action":"vkToken","data":{"token":"${second}","userId":"700001","email":"v@k.ru","name":"Тест Вконтакте","device":${deviceJson}},"fcm":"push-3"}`,
     );
-    expect(login.user.name).toBe('Тест');
+    expect(login.user.name).toBe('Тест Вконтакте');
   });
 
   it('exchangeYandexToken sends the token and the device', async () => {
-    const login = await client.exchangeYandexToken({
-      device,
-      fcm: null,
-      token: 'dev-yandex:800001:y@ya.ru',
-    });
+    const token = (await devProviderToken(backend.server, 'yandex')).accessToken;
+    const login = await client.exchangeYandexToken({ device, fcm: null, token });
     expect(lastBody()).toBe(
-      `{"action":"yandexToken","data":{"token":"dev-yandex:800001:y@ya.ru","device":${deviceJson}}}`,
+      `{"action":"yandexToken","data":{"token":"${token}","device":${deviceJson}}}`,
     );
-    expect(login.user.email).toBe('y@ya.ru');
+    expect(login.user.email).toBe('yandex-test@ketora.local');
     expect(await authFailure(client.exchangeYandexToken({ device, token: 'nope' }))).toEqual({
       statusCode: 200,
       message: 'Яндекс ID: токен не принят',

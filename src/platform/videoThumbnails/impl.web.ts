@@ -16,14 +16,23 @@ function fitted(width: number, height: number, maxWidth: number, maxHeight: numb
  * browser cannot decode the video, the frame is not readable (a cross-origin video without
  * CORS taints the canvas) or it takes too long.
  */
+export interface WebThumbnailEnvironment {
+  readonly document?: Pick<Document, 'createElement'>;
+  readonly createObjectURL?: (blob: Blob) => string;
+  readonly timeoutMs?: number;
+}
+
 export function createWebThumbnail(
   videoUri: string,
   options: VideoThumbnailOptions,
-  timeoutMs = WEB_THUMBNAIL_TIMEOUT_MS,
+  environment: WebThumbnailEnvironment = {},
 ): Promise<string | null> {
-  if (typeof document === 'undefined') return Promise.resolve(null);
+  const doc = environment.document ?? (typeof document === 'undefined' ? undefined : document);
+  const toUrl = environment.createObjectURL ?? ((blob: Blob) => URL.createObjectURL(blob));
+  const timeoutMs = environment.timeoutMs ?? WEB_THUMBNAIL_TIMEOUT_MS;
+  if (doc === undefined) return Promise.resolve(null);
   return new Promise((resolve) => {
-    const video = document.createElement('video');
+    const video = doc.createElement('video');
     let settled = false;
     const finish = (result: string | null) => {
       if (settled) return;
@@ -51,14 +60,14 @@ export function createWebThumbnail(
           options.maxWidth,
           options.maxHeight,
         );
-        const canvas = document.createElement('canvas');
+        const canvas = doc.createElement('canvas');
         canvas.width = size.width;
         canvas.height = size.height;
         const context = canvas.getContext('2d');
         if (context === null) return finish(null);
         context.drawImage(video, 0, 0, size.width, size.height);
         canvas.toBlob(
-          (blob) => finish(blob === null ? null : URL.createObjectURL(blob)),
+          (blob) => finish(blob === null ? null : toUrl(blob)),
           'image/jpeg',
           options.quality,
         );

@@ -48,6 +48,7 @@ describe('against the local backend’s development VK ID', () => {
     requests.length = 0;
     server = await startServer({
       port: 0,
+      development: true,
       log: (line) => requests.push(line.split(' ').slice(0, 2).join(' ')),
     });
   });
@@ -68,7 +69,7 @@ describe('against the local backend’s development VK ID', () => {
     expect(started).toBe(true);
     expect(await outcome).toEqual({
       auth: {
-        accessToken: 'dev-vk:700001:Тест Вконтакте',
+        accessToken: expect.stringMatching(/^dev-vk\.[\w-]+\.[\w-]+$/),
         userId: 700001,
         profile: { firstName: 'Тест', lastName: 'Вконтакте', email: 'vk-test@ketora.local' },
       },

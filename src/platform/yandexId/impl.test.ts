@@ -14,7 +14,7 @@ const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFet
 describe('against the local backend’s development Yandex ID', () => {
   let server: ServerHandle;
   beforeEach(async () => {
-    server = await startServer({ port: 0 });
+    server = await startServer({ port: 0, development: true });
   });
   afterEach(() => server.close());
 
@@ -29,7 +29,7 @@ describe('against the local backend’s development Yandex ID', () => {
   it('answers with the token of the test user', async () => {
     const answer = await plugin(new DevProviderBrowser()).signIn();
     expect(answer).toEqual({
-      token: 'dev-yandex:800001:yandex-test@ketora.local',
+      token: expect.stringMatching(/^dev-yandex\.[\w-]+\.[\w-]+$/),
       expiresIn: 3600,
     });
   });

@@ -79,6 +79,7 @@ export async function startAuthBackend(
   const serverLog: string[] = [];
   const server = await startServer({
     port: 0,
+    development: true,
     otpCode: testOtpCode,
     log: (line) => serverLog.push(line),
     ...options,

@@ -200,6 +200,21 @@ describe('dialog-list reload', () => {
     expect(holder.state.activeDialog?.messages.map((m) => m.messageId)).toEqual(['s1']);
   });
 
+  it("gives the open dialog's list row the time and preview of a newer message the reload stored", async () => {
+    const kit = await loadedKit();
+    const holder = kit.holder();
+    holder.openDialog('d1');
+    await settle();
+    const arrived = message({ messageId: 's9', content: 'только что', sentAt: new Date(KIT_NOW) });
+    kit.repo.stored.set('d1', [arrived]);
+    kit.sync.emitDelta();
+    await settle();
+    expect(holder.state.activeDialog).toMatchObject({
+      lastActivityTimestamp: arrived.sentAt,
+      lastPreviewText: 'только что',
+    });
+  });
+
   it('closes the open dialog and clears the reply target when the list no longer holds it', async () => {
     const kit = await loadedKit([thread(), thread({ dialogId: 'd2' })]);
     const holder = kit.holder();
@@ -618,6 +633,30 @@ describe('openOrCreateDialog', () => {
       },
     ]);
     expect(kit.holder().state.activeDialogId).toBe('created');
+  });
+
+  it('keeps the created dialog open through reloads until the store lists it', async () => {
+    const kit = await loadedKit([thread()]);
+    const holder = kit.holder();
+    await holder.openOrCreateDialog(user());
+    await settle();
+    kit.sync.emitDelta();
+    await settle();
+    expect(holder.state.activeDialogId).toBe('created');
+    expect(holder.state.dialogs.map((d) => d.dialogId)).toEqual(['created', 'd1']);
+
+    kit.repo.dialogs = [thread({ dialogId: 'created', partnerId: 'p9', title: 'Борис' }), thread()];
+    kit.sync.emitDelta();
+    await settle();
+    expect(holder.state.dialogs.map((d) => d.dialogId)).toEqual(['created', 'd1']);
+    expect(holder.state.dialogs[0].title).toBe('Борис');
+
+    // Once stored, it is the store's like any other: gone from the store, gone from the list.
+    kit.repo.dialogs = [thread()];
+    kit.sync.emitDelta();
+    await settle();
+    expect(holder.state.activeDialogId).toBeNull();
+    expect(holder.state.dialogs.map((d) => d.dialogId)).toEqual(['d1']);
   });
 
   it('titles a nameless user by username, and changes nothing when the server gives no dialog', async () => {

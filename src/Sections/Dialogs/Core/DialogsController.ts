@@ -7,7 +7,11 @@ import type { AttachmentRecord } from '@/Sections/Dialogs/Models/Attachment';
 import type { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
 
 import type { DialogMessage } from './DialogMessage';
-import { mergeReloadedDialogs } from './dialogListMerge';
+import {
+  keepCreatedDialogsNotYetStored,
+  mergeDialogListPreview,
+  mergeReloadedDialogs,
+} from './dialogListMerge';
 import {
   mapDialogs,
   withDialogMessages,
@@ -76,6 +80,8 @@ export class DialogsController extends Notifier<DialogsState> {
   private _openGeneration = 0;
   /** Raised by every `closeDialog`. */
   private _closeCount = 0;
+  /** Dialogs created here that the store does not list yet: a reload keeps them. */
+  private readonly _createdNotYetStored = new Set<string>();
 
   constructor(ref: Ref) {
     super(ref, DialogsState.initial);
@@ -146,7 +152,11 @@ export class DialogsController extends Notifier<DialogsState> {
       if (this.disposed || serial < this._reloadApplied) return;
       this._reloadApplied = serial;
       const current = this.state;
-      const dialogs = mergeReloadedDialogs(stored, current.dialogs, current.activeDialogId);
+      const dialogs = keepCreatedDialogsNotYetStored(
+        mergeReloadedDialogs(stored, current.dialogs, current.activeDialogId),
+        current.dialogs,
+        this._createdNotYetStored,
+      );
       const activeListed =
         activeAtStart !== null && dialogs.some((dialog) => dialog.dialogId === activeAtStart);
       if (activeAtStart !== null && !activeListed) {
@@ -160,14 +170,18 @@ export class DialogsController extends Notifier<DialogsState> {
       if (activeAtStart === null) return;
       const loaded = await this._repo.loadMessages(activeAtStart, this._messageWindowSize);
       if (this.disposed) return;
-      const memory =
-        this.state.dialogs.find((dialog) => dialog.dialogId === activeAtStart)?.messages ?? [];
+      const storedActive = dialogs.find((dialog) => dialog.dialogId === activeAtStart)!;
       this._setDialogs(
-        withDialogMessages(
-          this.state.dialogs,
-          activeAtStart,
-          keepUnsentLocalMessages(loaded, memory),
-        ),
+        mapDialogs(this.state.dialogs, activeAtStart, (dialog) => {
+          const messages = keepUnsentLocalMessages(loaded, dialog.messages);
+          if (messages === dialog.messages) return dialog;
+          // The list row follows the window it now shows, by the same rule as above.
+          return new DialogThread({
+            ...dialog,
+            messages,
+            ...mergeDialogListPreview(storedActive, messages),
+          });
+        }),
       );
     } catch {
       // The next delta reloads again.
@@ -343,6 +357,7 @@ export class DialogsController extends Notifier<DialogsState> {
           lastActivityTimestamp: null,
           lastPreviewText: null,
         });
+        this._createdNotYetStored.add(dialogId);
         this._set({ dialogs: [created, ...this.state.dialogs] });
       }
       this.openDialog(dialogId);

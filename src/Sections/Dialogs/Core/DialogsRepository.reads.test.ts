@@ -141,7 +141,7 @@ describe('the dialog list statement', () => {
     const details = plan.map((step) => step.detail).join('\n');
     expect(details).not.toMatch(/TEMP B-TREE/);
     expect(details).toMatch(/SEARCH d USING COVERING INDEX idx_dialogs_list/);
-    expect(details).toMatch(/SEARCH p USING INDEX sqlite_autoindex_partner_profiles_1 \(id=\?\)/);
+    expect(details).toMatch(/SEARCH p USING COVERING INDEX idx_partner_profiles_list \(id=\?\)/);
   });
 
   it('breaks ties of the same activity by dialog id, newest first', async () => {
@@ -273,6 +273,21 @@ describe('loadDialogs', () => {
     for (const id of ['d4', 'd5', 'd8']) expect(byId(changed, id)).toBe(byId(first, id));
     expect(byId(changed, 'd1').title).toBe('Анна П.');
     expect(byId(changed, 'd3').unreadCount).toBe(1);
+  });
+
+  it('keeps the threads of lines that moved when another dialog went to the top', async () => {
+    for (let i = 1; i <= 5; i++)
+      insertDialog({ id: `d${i}`, partner: `p${i}`, activity: `2024-05-0${i}T00:00:00.000Z` });
+    const first = await kit.repository.loadDialogs();
+    raw()
+      .prepare(
+        "UPDATE dialogs SET last_activity = '2024-05-09T00:00:00.000Z' WHERE dialog_id = 'd2'",
+      )
+      .run();
+    const moved = await kit.repository.loadDialogs();
+    expect(moved.map((t) => t.dialogId)).toEqual(['d2', 'd5', 'd4', 'd3', 'd1']);
+    const before = new Map(first.map((t) => [t.dialogId, t]));
+    expect(moved.map((t) => t === before.get(t.dialogId))).toEqual([false, true, true, true, true]);
   });
 
   it('forgets the threads of a user who signed out', async () => {

@@ -2,7 +2,6 @@ import { authApiClientProvider, type JsonObject } from '@/Core/auth/AuthApiClien
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import { appDatabaseProvider, type AppDatabase } from '@/Core/db/AppDatabase';
 import { photoJsonForUrl } from '@/Core/db/partnerPhoto';
-import type { DialogListRow } from '@/Core/db/rows';
 import { globalSyncControllerProvider } from '@/Core/GlobalSyncController';
 import { incomingUndeliveredGroups } from '@/Core/incomingDeliveredMarks';
 import { syncRowProblem } from '@/Core/syncRowChecks';
@@ -25,12 +24,11 @@ import { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
 
 import { DialogMessageType, dialogMessageTypeFromText, MessageDeliveryStatus } from './chatEnums';
 import { DialogMessage, defaultTextOfMessageType, type MessageReaction } from './DialogMessage';
+import { DialogListReader } from './DialogListReader';
 import {
-  dialogTitle,
   extractAvatarUrl,
   parseAttachments,
   parseStoredReactions,
-  partnerLastActiveAt,
   rowToMessage,
 } from './dialogReads';
 import {
@@ -41,7 +39,7 @@ import {
   type ReactionEntry,
 } from './dialogsActions';
 import { DialogThread } from './DialogThread';
-import { parseDialogDate, parseSentAtFromServer } from './dialogTimes';
+import { parseSentAtFromServer } from './dialogTimes';
 import {
   mergeLocalAttachmentData,
   MAX_UPLOAD_BYTES,
@@ -124,30 +122,6 @@ function attachmentCacheKey(attachmentId: string, part: 'file' | 'preview'): str
 
 function trimmedText(value: unknown): string {
   return textOf(value)?.trim() ?? '';
-}
-
-/** A dialog list line as it was last turned into a thread, to hand out that thread again. */
-interface ListedThread {
-  readonly row: DialogListRow;
-  readonly unreadCount: number;
-  readonly avatarLocalPath: string | null;
-  readonly thread: DialogThread;
-}
-
-function sameListLine(a: ListedThread, row: DialogListRow, unread: number, avatar: string | null) {
-  const b = a.row;
-  return (
-    a.unreadCount === unread &&
-    a.avatarLocalPath === avatar &&
-    b.dialog_id === row.dialog_id &&
-    b.partner_id === row.partner_id &&
-    b.last_activity === row.last_activity &&
-    b.last_preview === row.last_preview &&
-    b.name === row.name &&
-    b.username === row.username &&
-    b.photo === row.photo &&
-    b.last_active_at === row.last_active_at
-  );
 }
 
 export interface AttachmentSignedUrls {
@@ -670,105 +644,23 @@ export class DialogsRepository {
     }
   }
 
-  /** Partner avatars being downloaded in the background, as "partnerId|url". */
-  private readonly avatarDownloadsInFlight = new Set<string>();
-  /** The threads of the last list, by dialog id, with the user they were read for. */
-  private listedThreads: { userId: string; byDialog: Map<string, ListedThread> } | null = null;
+  /** The dialog list with its partner avatars, and the threads it handed out last. */
+  private readonly listReader = new DialogListReader({
+    store: () => this.db,
+    files: () => this.files,
+    mediaCache: () => this.mediaCache,
+    notifyLocalDialogsDataChanged: () => this.notifyLocalDialogsDataChanged(),
+  });
 
   /**
    * The user's dialogs in list order, each with its title, preview, unread count, presence
-   * and avatar. One statement reads the rows with their partner profiles. A dialog whose
-   * line did not change since the last list keeps its very `DialogThread`, so a list view
-   * redraws only the rows that changed.
+   * and avatar; empty without a session. A dialog whose line did not change since the last
+   * list keeps its very `DialogThread`, so a list view redraws only the rows that changed.
    */
   async loadDialogs(): Promise<DialogThread[]> {
     const userId = this.currentUserId;
     if (userId === null) return [];
-    const rows = await this.db.queryDialogList(userId);
-    const unread = await this.db.queryUnreadIncomingCountsByDialog(userId);
-    const previous = this.listedThreads?.userId === userId ? this.listedThreads.byDialog : null;
-    const listed = new Map<string, ListedThread>();
-    const threads: DialogThread[] = [];
-    for (const row of rows) {
-      const partnerId = textOf(row.partner_id) ?? '';
-      const avatarUrl = extractAvatarUrl(row.photo);
-      const avatarLocalPath = await this.resolvePartnerAvatarLocalPath(
-        avatarUrl,
-        partnerId,
-        row.avatar_local_path,
-      );
-      const unreadCount = unread.get(row.dialog_id) ?? 0;
-      const before = previous?.get(row.dialog_id);
-      const thread =
-        before !== undefined && sameListLine(before, row, unreadCount, avatarLocalPath)
-          ? before.thread
-          : new DialogThread({
-              dialogId: row.dialog_id,
-              partnerId,
-              title: dialogTitle(row, partnerId),
-              username: textOf(row.username) ?? '',
-              unreadCount,
-              messages: [],
-              activity: null,
-              avatarUrl,
-              avatarLocalPath,
-              partnerLastActiveAt: partnerLastActiveAt(row.last_active_at),
-              lastActivityTimestamp: parseDialogDate(row.last_activity),
-              lastPreviewText: textOf(row.last_preview),
-            });
-      listed.set(row.dialog_id, { row, unreadCount, avatarLocalPath, thread });
-      threads.push(thread);
-    }
-    // Only a list read for the user still signed in is kept for the next one.
-    if (this.currentUserId === userId) this.listedThreads = { userId, byDialog: listed };
-    return threads;
-  }
-
-  /**
-   * The avatar file the list shows: the stored one while it exists, else one the file cache
-   * holds already; a missing one is downloaded in the background and found by a later list.
-   */
-  private async resolvePartnerAvatarLocalPath(
-    avatarUrl: string | null,
-    partnerId: string,
-    storedLocalPath: string | null,
-  ): Promise<string | null> {
-    const stored = trimmedText(storedLocalPath);
-    if (stored !== '') {
-      if (this.fileExists(stored)) return stored;
-      this.db.setPartnerAvatarLocalPath({ localPath: null, partnerId }).catch(() => undefined);
-    }
-    if (avatarUrl === null) return null;
-    const cache = this.mediaCache;
-    // Where no files are kept (the web) the list draws the avatar from its URL.
-    if (!cache.storesFiles) return null;
-    try {
-      const cached = await cache.getCachedFile(avatarUrl);
-      if (cached !== null && cached !== '') {
-        await this.db.setPartnerAvatarLocalPath({ localPath: cached, partnerId });
-        return cached;
-      }
-    } catch {
-      // Not found then: it is downloaded below.
-    }
-    const key = `${partnerId}|${avatarUrl}`;
-    if (!this.avatarDownloadsInFlight.has(key)) {
-      this.avatarDownloadsInFlight.add(key);
-      void this.prefetchPartnerAvatar(key, avatarUrl, partnerId);
-    }
-    return null;
-  }
-
-  private async prefetchPartnerAvatar(key: string, url: string, partnerId: string): Promise<void> {
-    try {
-      const path = await this.mediaCache.getFile(url);
-      await this.db.setPartnerAvatarLocalPath({ localPath: path, partnerId });
-      this.notifyLocalDialogsDataChanged();
-    } catch {
-      // No avatar file this time; the next list asks again.
-    } finally {
-      this.avatarDownloadsInFlight.delete(key);
-    }
+    return this.listReader.load(userId, () => this.currentUserId === userId);
   }
 
   /** A message's stored reactions JSON as reactions, own ones marked. */

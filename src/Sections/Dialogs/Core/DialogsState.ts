@@ -3,25 +3,15 @@ import type { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResul
 import type { DialogThread } from './DialogThread';
 
 export interface DialogsStateFields {
-  /** The dialog list in the order the holder put it together; the open dialog's entry also carries its loaded messages. */
   readonly dialogs: readonly DialogThread[];
-  /** The user-search text exactly as typed (untrimmed). */
   readonly searchQuery: string;
-  /** Id of the open dialog, or null when none is open. */
   readonly activeDialogId: string | null;
-  /** The composer's text for the open dialog. */
   readonly draftMessage: string;
-  /** Id of the message the next message answers, or null. */
   readonly replyToMessageId: string | null;
-  /** The open dialog's message window is loading (spinner). */
   readonly isLoadingMessages: boolean;
-  /** The server has older messages before the oldest loaded one. */
   readonly hasMoreOlderMessages: boolean;
-  /** An older page is being fetched. */
   readonly isLoadingOlderMessages: boolean;
-  /** Users found by the search. */
   readonly searchResults: readonly UserSearchResult[];
-  /** A search is pending or running. */
   readonly isSearchingUsers: boolean;
 }
 
@@ -56,15 +46,25 @@ export class DialogsState implements DialogsStateFields {
     isSearchingUsers: false,
   });
 
+  /** The dialog list in the order the holder put it together; the open dialog's entry also carries its loaded messages. */
   readonly dialogs: readonly DialogThread[];
+  /** The user-search text exactly as typed (untrimmed). */
   readonly searchQuery: string;
+  /** Id of the open dialog, or null when none is open. */
   readonly activeDialogId: string | null;
+  /** The composer's text for the open dialog. */
   readonly draftMessage: string;
+  /** Id of the message the next message answers, or null. */
   readonly replyToMessageId: string | null;
+  /** The open dialog's message window is loading (spinner). */
   readonly isLoadingMessages: boolean;
+  /** The server has older messages before the oldest loaded one. */
   readonly hasMoreOlderMessages: boolean;
+  /** An older page is being fetched. */
   readonly isLoadingOlderMessages: boolean;
+  /** Users found by the search. */
   readonly searchResults: readonly UserSearchResult[];
+  /** A search is pending or running. */
   readonly isSearchingUsers: boolean;
 
   constructor(fields: DialogsStateFields) {

@@ -50,7 +50,7 @@ afterEach(async () => {
 });
 
 it('connects to the local backend, pings, gets its echo, and reconnects after a dropped socket', async () => {
-  server = await startServer({ port: 0, otpCode: TEST_OTP_CODE });
+  server = await startServer({ port: 0, otpCode: TEST_OTP_CODE, development: true });
   const anna = await registerUser(server, 'anna_k', 'Анна');
   const boris = await registerUser(server, 'boris_m', 'Борис');
   const dialogId = String(

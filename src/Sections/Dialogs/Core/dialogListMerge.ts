@@ -3,6 +3,7 @@
  * dialog's messages, activities and presence the store has not caught up with, and the
  * unread counts that socket events raised before the sync brought them.
  */
+import type { DialogMessage } from './DialogMessage';
 import { DialogThread } from './DialogThread';
 import { sameMessage } from './messageWindow';
 
@@ -29,9 +30,9 @@ export function maxDateTime(a: Date | null, b: Date | null): Date | null {
  */
 export function mergeDialogListPreview(
   stored: DialogThread,
-  inMemory: DialogThread,
+  messages: readonly DialogMessage[],
 ): { lastActivityTimestamp: Date | null; lastPreviewText: string | null } {
-  const last = inMemory.messages[inMemory.messages.length - 1];
+  const last = messages[messages.length - 1];
   const storedTime = stored.lastActivityTimestamp;
   if (
     last === undefined ||
@@ -83,7 +84,7 @@ export function mergeReloadedDialog(
     activity: inMemory.activity,
     partnerLastActiveAt: maxDateTime(stored.partnerLastActiveAt, inMemory.partnerLastActiveAt),
     unreadCount,
-    ...mergeDialogListPreview(stored, inMemory),
+    ...mergeDialogListPreview(stored, inMemory.messages),
   });
 }
 
@@ -108,4 +109,25 @@ export function mergeReloadedDialogs(
     return kept;
   });
   return allReused ? current : next;
+}
+
+/**
+ * `merged` with the dialogs created on this phone that the store does not list yet put back
+ * at its head, in their current order: the server made them, but only a later sync brings
+ * their rows. The ids the store now lists are removed from `pendingIds`.
+ */
+export function keepCreatedDialogsNotYetStored(
+  merged: readonly DialogThread[],
+  current: readonly DialogThread[],
+  pendingIds: Set<string>,
+): readonly DialogThread[] {
+  if (pendingIds.size === 0) return merged;
+  const storedIds = new Set(merged.map((dialog) => dialog.dialogId));
+  for (const id of [...pendingIds]) if (storedIds.has(id)) pendingIds.delete(id);
+  const waiting = current.filter((dialog) => pendingIds.has(dialog.dialogId));
+  if (waiting.length === 0) return merged;
+  const next = [...waiting, ...merged];
+  return next.length === current.length && next.every((dialog, i) => dialog === current[i])
+    ? current
+    : next;
 }

@@ -1,0 +1,159 @@
+/**
+ * @jest-environment ./test/nodeFetchEnvironment.js
+ */
+import WebSocket from 'ws';
+
+import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
+import { authDevicePayload } from '@/Core/auth/authDevice';
+import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
+import {
+  startAuthBackend,
+  stopAuthBackend,
+  testOtpCode,
+  type AuthBackend,
+} from '@/Core/auth/testing/authBackend';
+import { appDatabaseProvider } from '@/Core/db/AppDatabase';
+import { createMemoryStore } from '@/Core/db/testing/memoryStore';
+import { globalSyncControllerProvider, SyncStatus } from '@/Core/GlobalSyncController';
+import { deviceInfoProvider } from '@/platform/device';
+import { fileServiceProvider } from '@/platform/files';
+import { createFakeFileService } from '@/platform/files/fake';
+import { mediaCacheProvider } from '@/platform/mediaCache';
+import { FakeMediaCache } from '@/platform/mediaCache/fake';
+import { webSocketConstructorProvider } from '@/platform/webSocket';
+
+import { dialogsCall, registerUser, type TestUser } from '../../../../server/testUsers';
+import { dialogsControllerProvider } from './DialogsController';
+import {
+  dialogsWsControllerProvider,
+  insecureWebSocketAllowedProvider,
+  WsConnectionStatus,
+} from './DialogsWsController';
+import { WsEventType, type WsEvent } from './WsEvent';
+
+let backend: AuthBackend;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const files = createFakeFileService();
+  const memory = createMemoryStore({ files });
+  await memory.store.db;
+  backend = await startAuthBackend({}, [
+    appDatabaseProvider.overrideWithValue(memory.store),
+    fileServiceProvider.overrideWithValue(files),
+    mediaCacheProvider.overrideWithValue(new FakeMediaCache(files)),
+    webSocketConstructorProvider.overrideWithValue(WebSocket),
+    insecureWebSocketAllowedProvider.overrideWithValue(true),
+  ]);
+});
+afterEach(async () => {
+  await stopAuthBackend(backend);
+  jest.restoreAllMocks();
+});
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Anna signs in on this phone; Boris writes from elsewhere. */
+async function signInAnna(): Promise<string> {
+  const client = backend.container.read(authApiClientProvider);
+  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
+  const email = 'anna@example.ru';
+  await client.sendOtp({ device, email });
+  const login = await client.verifyOtp({ code: testOtpCode, device, email });
+  const session = backend.container.notifier(authSessionProvider);
+  await session.applyLogin(login.access, login.refresh, login.user);
+  await session.invokeMainAuthorized('user', 'completeRegistration', {
+    username: 'anna_chat',
+    name: 'Анна',
+    gender: 'female',
+    birthDate: '1995-05-05',
+    termsAccepted: true,
+    personalDataAccepted: true,
+  });
+  return login.user.id;
+}
+
+async function send(from: TestUser, dialogId: string, partnerId: string, content: string) {
+  const answer = await dialogsCall(backend.server, from, {
+    action: 'send_message',
+    dialog_id: dialogId,
+    partner_id: partnerId,
+    client_message_id: `local_${Date.now()}`,
+    content,
+    type: 'text',
+    reply_to_id: null,
+    attachments: null,
+  });
+  expect(answer.status).toBe(200);
+}
+
+it('shows a message another user sent in the open dialog and in the list', async () => {
+  const annaId = await signInAnna();
+  const boris = await registerUser(backend.server, 'boris_chat', 'Борис');
+  const container = backend.container;
+  const holder = container.notifier(dialogsControllerProvider);
+  const sync = container.notifier(globalSyncControllerProvider);
+  const socketEvents: WsEvent[] = [];
+  container.notifier(dialogsWsControllerProvider).events.listen((e) => socketEvents.push(e));
+
+  await holder.onDialogsTabActiveChanged(true);
+  expect(container.read(dialogsWsControllerProvider).status).toBe(WsConnectionStatus.connected);
+  await sync.onAppStart();
+  await until(() => sync.state.status === SyncStatus.success, 'the first sync');
+
+  // A new dialog reaches the phone over the socket alone: its "sync_required" runs the sync,
+  // and the applied delta reloads the holder's list.
+  const created = await dialogsCall(backend.server, boris, {
+    action: 'create_dialog',
+    partner_id: annaId,
+  });
+  const dialogId = String(created.json.dialog_id);
+  await until(() => holder.state.dialogs.some((d) => d.dialogId === dialogId), 'the new dialog');
+  expect(holder.state.dialogs[0]).toMatchObject({ partnerId: boris.id, title: 'Борис' });
+
+  // A second dialog, which nothing below touches: every reload keeps its very object.
+  const vera = await registerUser(backend.server, 'vera_chat', 'Вера');
+  await dialogsCall(backend.server, vera, { action: 'create_dialog', partner_id: annaId });
+  await until(() => holder.state.dialogs.length === 2, 'the second dialog');
+  const untouched = holder.state.dialogs.find((d) => d.partnerId === vera.id)!;
+
+  await send(boris, dialogId, annaId, 'Привет');
+  // The socket carries the message itself; the holder does not apply socket messages yet,
+  // so it comes through the sync that the server's push starts on a phone.
+  await until(
+    () => socketEvents.some((e) => e.type === WsEventType.message),
+    'the socket message event',
+  );
+  sync.onPushSignal(['messages', 'chats', 'users']);
+  const borisRow = () => holder.state.dialogs.find((d) => d.dialogId === dialogId)!;
+  await until(() => borisRow().lastPreviewText === 'Привет', 'the list preview');
+  expect(borisRow().unreadCount).toBe(1);
+  expect(holder.state.totalUnreadCount).toBe(1);
+
+  holder.openDialog(dialogId);
+  await until(() => holder.state.activeDialog?.messages.length === 1, 'the message window');
+  expect(holder.state.activeDialog).toMatchObject({ unreadCount: 0 });
+  expect(holder.state.isLoadingMessages).toBe(false);
+  expect(holder.state.activeDialog!.messages[0]).toMatchObject({
+    content: 'Привет',
+    isMine: false,
+  });
+
+  await send(boris, dialogId, annaId, 'Как дела?');
+  sync.onPushSignal(['messages']);
+  await until(() => holder.state.activeDialog?.messages.length === 2, 'the second message');
+  const [read, arrived] = holder.state.activeDialog!.messages;
+  // Opening the dialog marked it read on the server; the sync brought that back too.
+  expect(read).toMatchObject({ content: 'Привет', deliveryStatus: 'read' });
+  expect(arrived).toMatchObject({ content: 'Как дела?', isMine: false });
+  expect(borisRow()).toMatchObject({ lastPreviewText: 'Как дела?', unreadCount: 0 });
+  expect(holder.state.dialogs.find((d) => d.partnerId === vera.id)).toBe(untouched);
+
+  await holder.onDialogsTabActiveChanged(false);
+});
