@@ -8,7 +8,7 @@ type Json = Record<string, unknown>;
 const servers: ServerHandle[] = [];
 
 async function start(): Promise<ServerHandle> {
-  const server = await startServer({ port: 0, otpCode: '123456' });
+  const server = await startServer({ port: 0, otpCode: '123456', development: true });
   servers.push(server);
   return server;
 }

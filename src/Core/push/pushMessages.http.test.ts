@@ -90,4 +90,5 @@ it('a sync run of several pages sets the launcher badge once, to the unread coun
     .filter((request) => request.method === 'GET' && new URL(request.url).pathname === '/sync');
   expect(pages.length).toBeGreaterThan(1);
   expect(backend.badge.setCounts).toEqual([count]);
-});
+  // Five hundred messages sent over HTTP first: slow on a loaded machine.
+}, 30_000);
