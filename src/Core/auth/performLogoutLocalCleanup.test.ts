@@ -89,8 +89,11 @@ async function setup({
     });
   };
   const originalRemove = prefs.remove.bind(prefs);
+  /** Keys whose removal fails; one spy for all, so no spy ever calls itself. */
+  const failingRemovals = new Set<string>();
   jest.spyOn(prefs, 'remove').mockImplementation(async (key) => {
     steps.push(`remove ${key}`);
+    if (failingRemovals.has(key)) throw new Error(`cannot remove ${key}`);
     return originalRemove(key);
   });
   const originalDelete = fileService.delete;
@@ -135,6 +138,7 @@ async function setup({
     wipe,
     empty,
     syncReset,
+    failingRemovals,
     disconnect,
   };
 }
@@ -213,13 +217,7 @@ it.each([
 
 describe('failures', () => {
   type Setup = Awaited<ReturnType<typeof setup>>;
-  const failingRemove = (s: Setup, key: string) => {
-    const remove = s.prefs.remove.bind(s.prefs);
-    jest.spyOn(s.prefs, 'remove').mockImplementation(async (k) => {
-      if (k === key) throw new Error(`cannot remove ${k}`);
-      return remove(k);
-    });
-  };
+  const failingRemove = (s: Setup, key: string) => s.failingRemovals.add(key);
 
   it.each<[string, (s: Setup) => void]>([
     ['the cache cannot be emptied', (s) => s.empty.mockRejectedValue(new Error('busy'))],
@@ -281,7 +279,7 @@ describe('failures', () => {
     async (_case, _step, fail) => {
       const s = await setup();
       fail(s);
-      await expect(s.run()).rejects.toThrow();
+      await expect(s.run()).rejects.toThrow(/cannot remove|disk I\/O|sync|ws/);
       expect(s.steps).not.toContain('yandex clear');
       expect(s.container.read(authFlowResetCounterProvider)).toBe(0);
     },
