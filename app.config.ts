@@ -10,6 +10,12 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   backgroundColor: '#131313',
   web: { bundler: 'metro', output: 'single' },
+  // Pushes arrive through FCM; a background notification uses the channel the app makes.
+  plugins: [['expo-notifications', { defaultChannel: 'default' }]],
+  // The Firebase project's file is the deployer's, never kept in the repository.
+  ...(process.env.KETORA_GOOGLE_SERVICES_FILE
+    ? { android: { googleServicesFile: process.env.KETORA_GOOGLE_SERVICES_FILE } }
+    : {}),
 };
 
 export default config;

@@ -5,7 +5,13 @@ import type { AppDatabase } from '../src/Core/db/AppDatabase';
 declare global {
   interface Window {
     /** Installed by the suite's own web build only (EXPO_PUBLIC_E2E_HOOKS=1). */
-    __ketoraE2e?: { database(): AppDatabase };
+    __ketoraE2e?: {
+      database(): AppDatabase;
+      /** The profile's sign-out, as its screens run it. */
+      signOut(): Promise<void>;
+      /** The dialogs the chat state holds now. */
+      chatDialogIds(): string[];
+    };
   }
 }
 

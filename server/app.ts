@@ -23,6 +23,7 @@ import {
 import { mediaSecretFrom, openMediaFolder, type MediaSettings } from './media';
 import { mainHandler } from './modules';
 import { OtpLimiter } from './otpLimits';
+import { PROFILE_PHOTO_PATH_PREFIX, profilePhotoHandler } from './profilePhotos';
 import { Router } from './router';
 import { loadOrCreateSecrets } from './secrets';
 import { seedLocalities } from './seed';
@@ -118,6 +119,7 @@ function buildRouter(
   router.on('POST', '/auth', authHandler(context));
   router.onPrefix('GET', '/storage/', storageHandler(context.storageDir));
   registerChatRoutes(router, context);
+  router.onPrefix('GET', PROFILE_PHOTO_PATH_PREFIX, profilePhotoHandler(context));
   if (context.devTokens) registerDevOAuth(router, context.devTokens, { now: devNow });
   if (testControl) {
     router.on('POST', TEST_FAULTS_PATH, async ({ req, res }) => {

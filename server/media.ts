@@ -104,7 +104,7 @@ function signature(secret: Buffer, method: string, urlPath: string, expires: num
   return createHmac('sha256', secret).update(`${method} ${urlPath}\n${expires}`).digest();
 }
 
-function signedUrl(
+export function signedUrl(
   context: ServerContext,
   method: 'PUT' | 'GET',
   urlPath: string,
@@ -116,7 +116,7 @@ function signedUrl(
 }
 
 /** 403 unless the query signs this method and path and has not expired. */
-function verifySignedRequest(
+export function verifySignedRequest(
   context: ServerContext,
   method: string,
   urlPath: string,

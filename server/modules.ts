@@ -14,6 +14,8 @@ export interface ModuleRequest {
 
 export type ModuleAction = (request: ModuleRequest) => JsonMap;
 
+const MAIN_BODY_LIMIT = 12 * 1024 * 1024;
+
 const MODULES: Readonly<Record<string, Readonly<Record<string, ModuleAction>>>> = {
   geo: geoModule,
   user: userModule,
@@ -37,7 +39,8 @@ export function mainHandler(context: ServerContext): Handler {
     const token = bearerToken(req.headers.authorization);
     const signedIn = token ? authenticate(context, token) : null;
     if (!signedIn) throw new HttpError(401, 'unauthorized', 'Unauthorized: войдите снова');
-    const body = await readJson(req, 64 * 1024);
+    // A profile photo travels inline as base64.
+    const body = await readJson(req, MAIN_BODY_LIMIT);
     if (!isJsonMap(body)) throw new HttpError(400, 'invalid_request', 'Ожидался JSON-объект');
     const module = lookup(MODULES, textField(body, 'module') ?? '');
     const action = module && lookup(module, textField(body, 'action') ?? '');

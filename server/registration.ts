@@ -2,6 +2,7 @@ import { findUser, STATUS_ACTIVE, userJson } from './accounts';
 import { Refusal, requiredText, textField, type JsonMap } from './answers';
 import type { ServerContext } from './app';
 import type { ModuleAction } from './modules';
+import { profilePhotoActions } from './profilePhotos';
 
 const USERNAME_PATTERN = /^[a-z0-9_]{5,30}$/;
 const BIRTH_DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -68,4 +69,5 @@ const completeRegistration: ModuleAction = ({ context, data, user }) => {
 export const userModule: Readonly<Record<string, ModuleAction>> = {
   checkFreeUsername,
   completeRegistration,
+  ...profilePhotoActions,
 };

@@ -7,7 +7,7 @@ import { appPhaseProvider, type AppPhase } from '@/Core/AppPhaseNotifier';
 import { authFlowResetCounterProvider, backgroundAnimationsEnabledProvider } from '@/Core/appSettings';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import { globalSyncControllerProvider } from '@/Core/GlobalSyncController';
-import { handleInitialFcmOpen } from '@/Core/push/pushMessages';
+import { _handleInitialFcmOpen } from '@/Core/push/pushMessages';
 import { usesNativeDriver } from '@/UI/animation';
 import { vpnBannerVisibleProvider } from '@/Core/VpnBannerNotifier';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/state';
@@ -101,7 +101,7 @@ function wireShell(
     void vpn.refresh();
   });
 
-  void handleInitialFcmOpen(container);
+  void _handleInitialFcmOpen(container, alive);
 
   const tokenRefresh = container.read(pushServiceProvider).onTokenRefresh((token) => {
     if (!alive()) return;

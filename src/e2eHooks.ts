@@ -1,5 +1,7 @@
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
 import type { ProviderContainer } from '@/lib/state';
+import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
+import { profileControllerProvider } from '@/Sections/Profile/ProfileController';
 
 /**
  * Handles the browser suite reaches through `window.__ketoraE2e`. Only builds made with
@@ -13,5 +15,9 @@ export function installE2eHooks(container: ProviderContainer): void {
   (globalThis as { __ketoraE2e?: unknown }).__ketoraE2e = {
     container,
     database: () => container.read(appDatabaseProvider),
+    // The profile and settings screens that sign out come later; the flow itself is here.
+    signOut: () => container.notifier(profileControllerProvider).signOut(),
+    chatDialogIds: () =>
+      container.read(dialogsControllerProvider).dialogs.map((dialog) => dialog.dialogId),
   };
 }

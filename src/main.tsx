@@ -5,8 +5,8 @@ import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifie
 import { appPhaseProvider } from '@/Core/AppPhaseNotifier';
 import { loadAuthFcmToken } from '@/Core/auth/loadAuthFcmToken';
 import {
-  registerBadgeRefreshAfterSync,
-  registerForegroundPushListeners,
+  _registerBadgeSyncAfterDelta,
+  _registerFcmForegroundListeners,
 } from '@/Core/push/pushMessages';
 import {
   initialUserLocalityStateProvider,
@@ -113,8 +113,8 @@ export async function main(deps: EntryDeps = defaultEntryDeps()): Promise<Provid
       ...(deps.testOverrides ?? []),
     ],
   });
-  registerForegroundPushListeners(container);
-  registerBadgeRefreshAfterSync(container);
+  _registerFcmForegroundListeners(container);
+  _registerBadgeSyncAfterDelta(container);
   _installGlobalNetworkErrorHandlers(container, deps.installErrorHandler);
   if (e2eHooksEnabled()) installE2eHooks(container);
   return container;

@@ -9,7 +9,7 @@ function fakeSession(answer: Record<string, unknown> | Error) {
   const calls: [string, string, Record<string, unknown>][] = [];
   const session: LocalitySession = {
     invokeMainAuthorized: async (module, action, data) => {
-      calls.push([module, action, data]);
+      calls.push([module, action, data ?? {}]);
       if (answer instanceof Error) throw answer;
       return answer;
     },

@@ -154,11 +154,14 @@ export class AuthSessionNotifier extends Notifier<AuthSessionState | null> {
     }
   }
 
-  /** A module/action call of POST "/", repeated once with a renewed token after a refusal. */
+  /**
+   * A module/action call of POST "/", repeated once with a renewed token after a refusal;
+   * without `data` the request has no "data" key.
+   */
   async invokeMainAuthorized(
     module: string,
     action: string,
-    data: JsonObject,
+    data?: JsonObject,
   ): Promise<JsonObject> {
     const accessToken = await this.getValidAccessToken();
     if (!accessToken) {

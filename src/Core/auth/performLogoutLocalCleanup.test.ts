@@ -12,6 +12,7 @@ import {
   dialogsStartupBootstrapUserIdKey,
   globalSyncControllerProvider,
 } from '@/Core/GlobalSyncController';
+import { inAppLocalPushProvider } from '@/Core/InAppLocalPushNotifier';
 import { pushDialogNavigationProvider } from '@/Core/pushDialogNavigation';
 import { provider } from '@/lib/state';
 import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
@@ -26,6 +27,7 @@ import { authSessionProvider } from './AuthSessionNotifier';
 import { EmailAuthState, emailAuthProvider } from './EmailAuthNotifier';
 import {
   performLogoutLocalCleanup,
+  performLogoutLocalCleanupBestEffort,
   syncedCoordinatesStorageKey,
 } from './performLogoutLocalCleanup';
 import { signInTestbed, testAccessToken, testUser } from './testing/signInTestbed';
@@ -34,6 +36,10 @@ import { yandexAuthControllerProvider } from './YandexAuthController';
 
 /** The clean-up as the profile controller runs it: with its own access to the providers. */
 const cleanupProvider = provider('cleanupProvider', (ref) => () => performLogoutLocalCleanup(ref));
+const bestEffortProvider = provider(
+  'bestEffortProvider',
+  (ref) => () => performLogoutLocalCleanupBestEffort(ref),
+);
 
 const photoKey = 'ketora_profile_photo_u1';
 const coordinatesKey = syncedCoordinatesStorageKey('u1');
@@ -98,7 +104,11 @@ async function setup({
   const wipe = record(memory.store, 'wipeAllUserLocalData', 'wipe store');
   const empty = record(mediaCache, 'empty', 'empty cache');
   record(container.notifier(mainStartScreenProvider), 'resetToDefaultAfterLogout', 'start screen');
-  record(container.notifier(dialogsWsControllerProvider), 'disconnect', 'socket closed');
+  const disconnect = record(
+    container.notifier(dialogsWsControllerProvider),
+    'disconnect',
+    'socket closed',
+  );
   const sync = container.notifier(globalSyncControllerProvider);
   const syncReset = record(sync, 'resetAfterLogout', 'sync reset');
   record(container.notifier(emailAuthProvider), 'reset', 'e-mail reset');
@@ -106,9 +116,17 @@ async function setup({
   record(container.read(yandexAuthControllerProvider), 'clearLocalSession', 'yandex clear');
   container.listen(mainTabIndexProvider, (_previous, tab) => steps.push(`tab ${tab}`));
   container.listen(pushDialogNavigationProvider, (_p, id) => steps.push(`push navigation ${id}`));
+  container.notifier(inAppLocalPushProvider).show({
+    dialogId: 'dialog-9',
+    title: 'Анна',
+    body: 'привет',
+    avatarLocalPath: null,
+  });
+  container.listen(inAppLocalPushProvider, (_p, shown) => steps.push(`banner ${shown}`));
   container.listen(authFlowResetCounterProvider, (_p, n) => steps.push(`reset counter ${n}`));
 
   const run = container.read(cleanupProvider);
+  const bestEffort = container.read(bestEffortProvider);
   return {
     container,
     prefs,
@@ -116,10 +134,12 @@ async function setup({
     mediaCache,
     steps,
     run,
+    bestEffort,
     wipe,
     empty,
     syncReset,
     failingRemovals,
+    disconnect,
   };
 }
 
@@ -138,6 +158,7 @@ it('wipes everything of the signed-in user, each step after the one before', asy
     'tab 2',
     'socket closed',
     'push navigation null',
+    'banner null',
     'sync reset',
     `remove ${dialogsStartupBootstrapUserIdKey}`,
     'e-mail reset',
@@ -227,18 +248,64 @@ describe('failures', () => {
     expect(s.container.read(authFlowResetCounterProvider)).toBe(1);
   });
 
-  it.each<[string, (s: Setup) => void]>([
-    ['the store wipe', (s) => s.wipe.mockRejectedValue(new Error('disk I/O'))],
-    ['removing the bootstrap marker', (s) => failingRemove(s, dialogsStartupBootstrapUserIdKey)],
-    ['removing the photo key', (s) => failingRemove(s, photoKey)],
-    ['removing the coordinates key', (s) => failingRemove(s, coordinatesKey)],
-    ['resetting the start screen', (s) => failingRemove(s, mainStartScreenStorageKey)],
-    ['resetting the sync', (s) => s.syncReset.mockRejectedValue(new Error('sync'))],
-  ])('a failure of %s stops the clean-up there and reaches the caller', async (_case, fail) => {
+  const unguardedFailures: [string, string, (s: Setup) => void][] = [
+    ['the store wipe', 'store wipe', (s) => s.wipe.mockRejectedValue(new Error('disk I/O'))],
+    [
+      'removing the bootstrap marker',
+      'bootstrap marker',
+      (s) => failingRemove(s, dialogsStartupBootstrapUserIdKey),
+    ],
+    ['removing the photo key', 'profile photo key', (s) => failingRemove(s, photoKey)],
+    [
+      'removing the coordinates key',
+      'synced coordinates key',
+      (s) => failingRemove(s, coordinatesKey),
+    ],
+    [
+      'resetting the start screen',
+      'start screen and tab',
+      (s) => failingRemove(s, mainStartScreenStorageKey),
+    ],
+    [
+      'closing the chat socket',
+      'chat socket',
+      (s) => s.disconnect.mockRejectedValue(new Error('ws')),
+    ],
+    ['resetting the sync', 'sync', (s) => s.syncReset.mockRejectedValue(new Error('sync'))],
+  ];
+
+  it.each(unguardedFailures)(
+    'a failure of %s stops the clean-up there and reaches the caller',
+    async (_case, _step, fail) => {
+      const s = await setup();
+      fail(s);
+      await expect(s.run()).rejects.toThrow(/cannot remove|disk I\/O|sync|ws/);
+      expect(s.steps).not.toContain('yandex clear');
+      expect(s.container.read(authFlowResetCounterProvider)).toBe(0);
+    },
+  );
+
+  it.each(unguardedFailures)(
+    'after a failure of %s the best-effort pass runs every step and names the failed one',
+    async (_case, step, fail) => {
+      const s = await setup();
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      fail(s);
+      await expect(s.run()).rejects.toThrow();
+      const failed = await s.bestEffort();
+      expect(failed).toContain(step);
+      expect(s.steps).toEqual(expect.arrayContaining(['vk clear', 'yandex clear', 'e-mail reset']));
+      expect(s.container.read(authFlowResetCounterProvider)).toBe(1);
+      expect(s.container.read(pushDialogNavigationProvider)).toBeNull();
+      expect(s.container.read(inAppLocalPushProvider)).toBeNull();
+      expect(s.disconnect).toHaveBeenCalled();
+    },
+  );
+
+  it('the best-effort pass of a clean-up that can run reports nothing', async () => {
     const s = await setup();
-    fail(s);
-    await expect(s.run()).rejects.toThrow(/cannot remove|disk I\/O|sync/);
-    expect(s.steps).not.toContain('yandex clear');
-    expect(s.container.read(authFlowResetCounterProvider)).toBe(0);
+    await expect(s.bestEffort()).resolves.toEqual([]);
+    expect(s.fileService.files.has(photoFile)).toBe(false);
+    expect(s.container.read(authFlowResetCounterProvider)).toBe(1);
   });
 });

@@ -8,6 +8,7 @@ import {
   dialogsStartupBootstrapUserIdKey,
   globalSyncControllerProvider,
 } from '@/Core/GlobalSyncController';
+import { inAppLocalPushProvider } from '@/Core/InAppLocalPushNotifier';
 import { pushDialogNavigationProvider } from '@/Core/pushDialogNavigation';
 import type { Ref } from '@/lib/state';
 import { fileServiceProvider } from '@/platform/files';
@@ -28,49 +29,103 @@ export function syncedCoordinatesStorageKey(userId: string): string {
   return `ketora_synced_coordinates_${userId}`;
 }
 
+/** One step of the clean-up; a guarded one may fail without stopping the rest. */
+export interface LogoutCleanupStep {
+  readonly name: string;
+  readonly guarded: boolean;
+  readonly run: () => Promise<void> | void;
+}
+
+/**
+ * The clean-up's steps in their order, for the user signed in now (none without a
+ * session: the per-user steps are then left out).
+ */
+export function logoutCleanupSteps(ref: Ref): LogoutCleanupStep[] {
+  const userId = ref.read(authSessionProvider)?.user.id ?? '';
+  const preferences = ref.read(preferencesProvider);
+  const step = (name: string, run: () => Promise<void> | void, guarded = false) => ({
+    name,
+    guarded,
+    run,
+  });
+  const perUser =
+    userId === ''
+      ? []
+      : [
+          step('profile photo file', () => deleteProfilePhotoFile(ref, preferences, userId), true),
+          step('profile photo key', () => preferences.remove(profilePhotoStorageKey(userId))),
+          step('synced coordinates key', () =>
+            preferences.remove(syncedCoordinatesStorageKey(userId)),
+          ),
+        ];
+  return [
+    step('store wipe', async () => {
+      await ref.read(appDatabaseProvider).wipeAllUserLocalData();
+    }),
+    step('download cache', () => ref.read(mediaCacheProvider).empty(), true),
+    step('bootstrap marker', () => preferences.remove(dialogsStartupBootstrapUserIdKey)),
+    ...perUser,
+    step('start screen and tab', async () => {
+      await ref.notifier(mainStartScreenProvider).resetToDefaultAfterLogout();
+      ref.notifier(mainTabIndexProvider).state = ref.read(mainStartScreenProvider).tabIndex;
+    }),
+    // The socket is signed in as this user: nothing of theirs may arrive after this point.
+    step('chat socket', () => ref.notifier(dialogsWsControllerProvider).disconnect()),
+    step('chat state and push navigation', () => {
+      ref.container.invalidate(dialogsControllerProvider);
+      ref.container.invalidate(pushDialogNavigationProvider);
+      // A banner on screen shows this user's message text.
+      ref.notifier(inAppLocalPushProvider).dismiss();
+    }),
+    step('sync', () => ref.notifier(globalSyncControllerProvider).resetAfterLogout()),
+    step('e-mail sign-in', () => ref.notifier(emailAuthProvider).reset()),
+    step('VK ID sign-in', () => ref.read(vkAuthControllerProvider).clearLocalSession()),
+    step('Yandex ID sign-in', () => ref.read(yandexAuthControllerProvider).clearLocalSession()),
+    step('auth flow restart', () => ref.notifier(authFlowResetCounterProvider).bump()),
+  ];
+}
+
 /**
  * Wipes what the signed-in user left on this device before the session ends: the store
- * and the media files its rows name, the download cache, the per-user preferences and
- * photo, the start screen and tab, the chat socket, the push navigation, the sync and the
- * three sign-ins.
+ * and the media files its rows name (the pending delivered marks with them), the download
+ * cache, the per-user preferences and photo, the start screen and tab, the chat socket, the
+ * chat state, the push navigation and banner, the sync and the three sign-ins.
  * The session itself (tokens, user record, localities, badge) is the caller's next step.
  *
  * Each step waits for the one before. Only emptying the download cache and deleting the
  * photo file may fail quietly (a stray cached file or photo is harmless); any other
- * failure stops here and reaches the caller, so the person is not signed out while the
- * previous account's data is still on the phone.
+ * failure stops here and reaches the caller.
  */
 export async function performLogoutLocalCleanup(ref: Ref): Promise<void> {
-  const userId = ref.read(authSessionProvider)?.user.id ?? '';
-  const preferences = ref.read(preferencesProvider);
-
-  await ref.read(appDatabaseProvider).wipeAllUserLocalData();
-  try {
-    await ref.read(mediaCacheProvider).empty();
-  } catch (error) {
-    console.log(`[Logout] emptying the media cache failed: ${describe(error)}`);
+  for (const step of logoutCleanupSteps(ref)) {
+    if (!step.guarded) {
+      await step.run();
+      continue;
+    }
+    try {
+      await step.run();
+    } catch (error) {
+      console.log(`[Logout] ${step.name} failed: ${describe(error)}`);
+    }
   }
-  await preferences.remove(dialogsStartupBootstrapUserIdKey);
+}
 
-  if (userId !== '') {
-    await deleteProfilePhotoFile(ref, preferences, userId);
-    await preferences.remove(profilePhotoStorageKey(userId));
-    await preferences.remove(syncedCoordinatesStorageKey(userId));
+/**
+ * The whole clean-up again after it failed part-way, every step tried whatever the one
+ * before did, so that as little as possible of the user outlives the session that is
+ * ended anyway. Gives the names of the steps that failed.
+ */
+export async function performLogoutLocalCleanupBestEffort(ref: Ref): Promise<string[]> {
+  const failed: string[] = [];
+  for (const step of logoutCleanupSteps(ref)) {
+    try {
+      await step.run();
+    } catch (error) {
+      console.log(`[Logout] ${step.name} failed again: ${describe(error)}`);
+      if (!step.guarded) failed.push(step.name);
+    }
   }
-
-  await ref.notifier(mainStartScreenProvider).resetToDefaultAfterLogout();
-  ref.notifier(mainTabIndexProvider).state = ref.read(mainStartScreenProvider).tabIndex;
-  // The socket is signed in as this user: nothing of theirs may arrive after this point.
-  await ref.notifier(dialogsWsControllerProvider).disconnect();
-
-  ref.container.invalidate(dialogsControllerProvider);
-  ref.container.invalidate(pushDialogNavigationProvider);
-  await ref.notifier(globalSyncControllerProvider).resetAfterLogout();
-
-  ref.notifier(emailAuthProvider).reset();
-  await ref.read(vkAuthControllerProvider).clearLocalSession();
-  await ref.read(yandexAuthControllerProvider).clearLocalSession();
-  ref.notifier(authFlowResetCounterProvider).bump();
+  return failed;
 }
 
 /**
@@ -82,15 +137,11 @@ async function deleteProfilePhotoFile(
   preferences: Preferences,
   userId: string,
 ): Promise<void> {
-  try {
-    const stored = (await preferences.getString(profilePhotoStorageKey(userId))) ?? '';
-    if (stored.trim() === '') return;
-    const files = ref.read(fileServiceProvider);
-    const path = appOwnedFilePath(files, stored);
-    if (path !== null && files.exists(path)) files.delete(path);
-  } catch (error) {
-    console.log(`[Logout] deleting the profile photo failed: ${describe(error)}`);
-  }
+  const stored = (await preferences.getString(profilePhotoStorageKey(userId))) ?? '';
+  if (stored.trim() === '') return;
+  const files = ref.read(fileServiceProvider);
+  const path = appOwnedFilePath(files, stored);
+  if (path !== null && files.exists(path)) files.delete(path);
 }
 
 function describe(error: unknown): string {

@@ -295,7 +295,7 @@ describe('the onboarding stages', () => {
       .mockImplementation(async (_module, action, data) =>
         action === 'checkFreeUsername'
           ? { success: true, available: true }
-          : { success: true, userData: { id: 'u1', username: data.username, status: 'active' } },
+          : { success: true, userData: { id: 'u1', username: data?.username, status: 'active' } },
       );
     // The gender menu hangs from its field, which host views measure through this mock.
     const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods')

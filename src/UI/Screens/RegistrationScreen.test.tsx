@@ -12,7 +12,10 @@ import {
 } from '@/Core/auth/testing/signInTestbed';
 import { initialUserLocalityStateProvider, UserLocalityState } from '@/Core/UserLocalityNotifier';
 import type { ProviderContainer } from '@/lib/state';
-import { profileControllerProvider } from '@/Sections/Profile/ProfileController';
+import {
+  LogoutCleanupIncompleteError,
+  profileControllerProvider,
+} from '@/Sections/Profile/ProfileController';
 import { snackBarProvider } from '@/UI/SnackBarNotifier';
 import { renderWithContainer } from '../../../test/renderWithContainer';
 
@@ -410,6 +413,11 @@ describe('the sign-out', () => {
   it.each([
     ['its own message', new AuthApiException(0, 'Нет связи'), 'Нет связи'],
     ['a plain failure', new Error('disk I/O'), 'Не удалось выйти из аккаунта'],
+    [
+      'a clean-up left incomplete',
+      new LogoutCleanupIncompleteError(['store wipe']),
+      'Вы вышли из аккаунта, но часть данных не удалось удалить с устройства',
+    ],
   ])('a failure with %s reaches the person in a snack bar', async (_case, error, message) => {
     const s = await setup();
     jest.spyOn(s.container.notifier(profileControllerProvider), 'signOut').mockRejectedValue(error);

@@ -17,7 +17,10 @@ import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import { needsLocalitySelectionProvider } from '@/Core/needsLocalitySelection';
 import { appThemeProvider, argbToCss, textStyle, withOpacity, type AppTheme } from '@/Core/theme';
 import { useContainer, useWatch } from '@/lib/state';
-import { profileControllerProvider } from '@/Sections/Profile/ProfileController';
+import {
+  LogoutCleanupIncompleteError,
+  profileControllerProvider,
+} from '@/Sections/Profile/ProfileController';
 import { Checkbox } from '@/UI/Checkbox';
 import { PersonOutlineIcon } from '@/UI/icons/AuthMethodFallbackIcons';
 import {
@@ -215,7 +218,11 @@ export function RegistrationScreen({ username, onBack, onCompleted }: Registrati
     try {
       await container.notifier(profileControllerProvider).signOut();
     } catch (error) {
-      showMessage(error instanceof AuthApiException ? error.message : signOutFailedText);
+      showMessage(
+        error instanceof AuthApiException || error instanceof LogoutCleanupIncompleteError
+          ? error.message
+          : signOutFailedText,
+      );
     } finally {
       signingOutNow.current = false;
       if (mounted.current) setSigningOutState(false);

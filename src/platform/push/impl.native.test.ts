@@ -1,10 +1,14 @@
 import * as Notifications from 'expo-notifications';
 
+import { Platform } from 'react-native';
+
 import { ExpoPushService, pushMessageOf } from './impl.native';
 
 jest.mock('expo-notifications', () => ({
   DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  AndroidImportance: { HIGH: 5 },
   setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
   getDevicePushTokenAsync: jest.fn(),
   addPushTokenListener: jest.fn(),
   addNotificationReceivedListener: jest.fn(),
@@ -104,6 +108,27 @@ describe('ExpoPushService', () => {
       shouldPlaySound: false,
       shouldSetBadge: false,
     });
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('on %s makes the message channel %p times', async (os, times) => {
+    const original = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+    try {
+      mocked.setNotificationChannelAsync.mockClear();
+      await push.initialize();
+      expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(times);
+      if (times > 0) {
+        expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+          name: 'Сообщения',
+          importance: 5,
+        });
+      }
+    } finally {
+      Object.defineProperty(Platform, 'OS', { configurable: true, get: () => original });
+    }
   });
 
   it('gives the device token as text, or null when the platform gives none', async () => {

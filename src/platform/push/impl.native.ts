@@ -1,6 +1,14 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import type { PushMessage, PushService } from './index';
+
+/**
+ * The Android channel of the app's pushes; the app config names it as FCM's default, so
+ * the notifications the system shows in the background land in it too.
+ */
+export const pushChannelId = 'default';
+export const pushChannelName = 'Сообщения';
 
 /** Phones: expo-notifications (on Android its device token is the FCM token). */
 export function createDefaultPushService(): PushService {
@@ -19,6 +27,14 @@ export class ExpoPushService implements PushService {
         shouldSetBadge: false,
       }),
     });
+    // Android 13 offers the notification permission only once the app has a channel, and the
+    // start-up asks for it right after this.
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync(pushChannelId, {
+        name: pushChannelName,
+        importance: Notifications.AndroidImportance.HIGH,
+      });
+    }
   }
 
   async getDeviceToken(): Promise<string | null> {

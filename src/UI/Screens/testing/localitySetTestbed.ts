@@ -82,7 +82,7 @@ export function localitySetTestbed(extra: readonly Override[] = []) {
       .spyOn(session, 'invokeMainAuthorized')
       .mockImplementation(async (module, action, data) => {
         if (module !== 'geo') throw new Error(`unexpected module ${module}`);
-        geo.calls.push({ action, data });
+        geo.calls.push({ action, data: data ?? {} });
         await geo.holds[action];
         if (action in geo.failures) throw geo.failures[action];
         switch (action) {
