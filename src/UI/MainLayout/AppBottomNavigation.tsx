@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -137,7 +137,7 @@ export function AppBottomNavigation({
 }
 
 /** An item's icon grows a little while it is selected. */
-const NavItem = memo(function NavItem({
+function NavItem({
   index,
   item,
   selected,
@@ -175,7 +175,7 @@ const NavItem = memo(function NavItem({
       <Animated.View style={{ transform: [{ scale }] }}>{icon}</Animated.View>
     </Pressable>
   );
-});
+}
 
 /**
  * The blob under the selected item. It keeps its own animation state, so a slide repaints
