@@ -54,6 +54,8 @@ test('a new person picks a username, registers and chooses the home locality by 
   await screenshot(page, 'onboarding-locality');
   await page.getByTestId('locality-confirm').click();
   await expect(page.getByTestId('main-view')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('app-bottom-navigation')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Локация', exact: true })).toBeVisible();
 
   // Coming back later skips the onboarding altogether.
   await page.reload();
