@@ -1,11 +1,21 @@
 import type { Page } from '@playwright/test';
 
 import type { AppDatabase } from '../src/Core/db/AppDatabase';
+import type { MediaCompressionController } from '../src/Core/MediaCompressionController';
+import type { MediaService } from '../src/Core/MediaService';
 
 declare global {
   interface Window {
     /** Installed by the suite's own web build only (EXPO_PUBLIC_E2E_HOOKS=1). */
-    __ketoraE2e?: { database(): AppDatabase };
+    __ketoraE2e?: {
+      database(): AppDatabase;
+      media: {
+        service(): MediaService;
+        compression(): MediaCompressionController;
+        readBase64(path: string): Promise<string>;
+        fileName(path: string): string;
+      };
+    };
   }
 }
 

@@ -69,7 +69,7 @@ export function createDefaultVideoTranscoder(): VideoTranscoder {
         const size = fitVideoIntoBox(track.displayWidth, track.displayHeight, request.width, request.height);
         for (const container of CONTAINERS) {
           for (const codec of container.codecs) {
-            const bitrate = new Quality(request.videoBitrate);
+            const bitrate = new Quality({ bitrate: request.videoBitrate, bitrateMode: 'variable' });
             if (!(await canEncodeVideo(codec, { ...size, bitrate: request.videoBitrate }))) continue;
             const target = new BufferTarget();
             const output = new Output({
@@ -94,7 +94,9 @@ export function createDefaultVideoTranscoder(): VideoTranscoder {
               },
               audio: request.includeAudio ? {} : { discard: true },
             });
-            if (!conversion.isValid) continue;
+            // A conversion that would drop the picture and keep only the sound is no transcode.
+            if (!conversion.isValid || conversion.discardedTracks.some((d) => d.track.type === 'video'))
+              continue;
             await conversion.execute();
             if (target.buffer === null || target.buffer.byteLength === 0) return null;
             const blob = new Blob([target.buffer], { type: container.mimeType });
