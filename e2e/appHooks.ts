@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import type { AppDatabase } from '../src/Core/db/AppDatabase';
 import type { MediaCompressionController } from '../src/Core/MediaCompressionController';
 import type { MediaService } from '../src/Core/MediaService';
+import type { FileService } from '../src/platform/files';
+import type { VideoTranscoder } from '../src/platform/videoTranscoder';
 
 declare global {
   interface Window {
@@ -12,8 +14,9 @@ declare global {
       media: {
         service(): MediaService;
         compression(): MediaCompressionController;
+        files(): FileService;
+        transcoder(): VideoTranscoder;
         readBase64(path: string): Promise<string>;
-        fileName(path: string): string;
       };
     };
   }

@@ -1,4 +1,4 @@
-import { statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -71,7 +71,7 @@ test.describe('media in the browser', () => {
       if (output === null) return null;
       const finished = await media.service().finalizeOutgoingVideoAfterTranscode(output, record, source, false);
       return {
-        name: media.fileName(output),
+        name: media.files().nameOf(output),
         bytes: await media.readBase64(output),
         poster: await media.readBase64(finished.preview_local_path as string),
         finished,
@@ -127,5 +127,54 @@ test.describe('media in the browser', () => {
     expect([full.codec_name, full.width, full.height]).toEqual(['mjpeg', 640, 480]);
     const preview = probeMedia(writeArtifact('photo_preview.jpg', record!.preview_data as string)).streams[0];
     expect([preview.codec_name, preview.width, preview.height]).toEqual(['mjpeg', 60, 45]);
+  });
+
+  test('the container gives durations and colour data for the HDR rule', async ({ page }) => {
+    const read = async (file: string, name: string) => {
+      const base64 = readFileSync(file).toString('base64');
+      return page.evaluate(
+        async ({ base64, name }) => {
+          const media = window.__ketoraE2e!.media;
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const path = await media.files().writeFile(null, name, bytes, 'video/mp4');
+          return {
+            info: await media.transcoder().info(path),
+            seconds: await media.compression().videoDurationSeconds(path),
+          };
+        },
+        { base64, name },
+      );
+    };
+    const hdr = await read(mediaFixtures.hdrVideo, 'hdr.mp4');
+    expect(hdr.info).toMatchObject({ colorTransfer: 'smpte2084', colorPrimaries: 'bt2020' });
+    expect(hdr.seconds).toBe(2);
+    const sdr = await read(mediaFixtures.galleryVideo, 'sdr.mp4');
+    expect(sdr.info?.colorTransfer ?? 'none').not.toBe('smpte2084');
+    expect(sdr.seconds).toBe(4);
+  });
+
+  test('a recording of the microphone is typed by its WebM container and measured', async ({ page }) => {
+    const record = await page.evaluate(async () => {
+      const media = window.__ketoraE2e!.media;
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      const recorder = new MediaRecorder(stream, { mimeType: 'audio/webm;codecs=opus' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      await new Promise((resolve) => setTimeout(resolve, 2300));
+      recorder.stop();
+      await stopped;
+      stream.getTracks().forEach((track) => track.stop());
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      // What a recorder hands over: a blob with no extension to go by.
+      const path = await media.files().writeFile(null, 'recording', bytes, '');
+      return media.service().createVoiceAttachmentFromFile(path, 0);
+    });
+    expect(record).toMatchObject({ type: 'voice', mime_type: 'audio/webm', mimeType: 'audio/webm', duration: 2 });
+    expect(record!.filename).toMatch(/^voice_\d+\.webm$/);
+    expect(Buffer.from(record!.data as string, 'base64').subarray(0, 4)).toEqual(
+      Buffer.from([0x1a, 0x45, 0xdf, 0xa3]),
+    );
   });
 });

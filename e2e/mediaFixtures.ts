@@ -13,6 +13,8 @@ export const FIXTURES_DIR = path.join(ARTIFACTS_DIR, 'fixtures');
 export const mediaFixtures = {
   /** 4 s of 1280 × 720 H.264 at 30 fps and about 4 Mbit/s, with AAC sound, as a phone films it. */
   galleryVideo: path.join(FIXTURES_DIR, 'gallery_720p.mp4'),
+  /** 2 s of small H.264 tagged as HDR (PQ transfer, BT.2020 primaries), as newer phones film. */
+  hdrVideo: path.join(FIXTURES_DIR, 'hdr_pq.mp4'),
   /** A 640 × 480 PNG, as a screenshot in the gallery is. */
   photo: path.join(FIXTURES_DIR, 'photo_640x480.png'),
 } as const;
@@ -33,6 +35,15 @@ export function makeMediaFixtures(): void {
       '-c:a', 'aac', '-b:a', '128k',
       '-movflags', '+faststart',
       mediaFixtures.galleryVideo,
+    ]);
+  }
+  if (!existsSync(mediaFixtures.hdrVideo)) {
+    ffmpeg([
+      '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30',
+      '-t', '2',
+      '-c:v', 'libx264', '-pix_fmt', 'yuv420p',
+      '-color_primaries', 'bt2020', '-color_trc', 'smpte2084', '-colorspace', 'bt2020nc',
+      mediaFixtures.hdrVideo,
     ]);
   }
   if (!existsSync(mediaFixtures.photo)) {
