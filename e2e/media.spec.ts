@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { waitForAppHooks } from './appHooks';
-import { expect, test } from './fixtures';
+import { expect, screenshot, test } from './fixtures';
 import { FIXTURES_DIR, mediaFixtures, probeMedia } from './mediaFixtures';
 
-type PickOperation = 'pickChatVideoFromGallery' | 'pickChatImageFromGallery';
+type PickOperation = 'pickChatVideoFromGallery' | 'pickChatImageFromGallery' | 'pickImageFromGallery';
 
 /**
  * Runs a pick of the media service from a real click, as the gallery sheet will: a browser
@@ -176,5 +176,25 @@ test.describe('media in the browser', () => {
     expect(Buffer.from(record!.data as string, 'base64').subarray(0, 4)).toEqual(
       Buffer.from([0x1a, 0x45, 0xdf, 0xa3]),
     );
+  });
+
+  test('the profile photo goes through the crop screen pushed over the app, and back cancels it', async ({ page }) => {
+    const picked = pickThroughFileInput(page, 'pickImageFromGallery', mediaFixtures.photo);
+    await expect(page.getByText('Обрезать фото')).toBeVisible();
+    await expect(page.getByTestId('crop-picture')).toBeVisible();
+    await screenshot(page, 'crop-image');
+    await page.getByRole('button', { name: 'Готово' }).click();
+    const record = await picked;
+    await expect(page.getByText('Обрезать фото')).toBeHidden();
+    // The 640 × 480 picture under the circle, untouched: its centred 480 px square.
+    expect(record).toMatchObject({ type: 'image', mime_type: 'image/jpeg', width: 480, height: 480 });
+    const full = probeMedia(writeArtifact('profile_crop.jpg', record!.data as string)).streams[0];
+    expect([full.codec_name, full.width, full.height]).toEqual(['mjpeg', 480, 480]);
+
+    const cancelled = pickThroughFileInput(page, 'pickImageFromGallery', mediaFixtures.photo);
+    await expect(page.getByText('Обрезать фото')).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(cancelled).resolves.toBeNull();
+    await expect(page.getByText('Обрезать фото')).toBeHidden();
   });
 });
