@@ -183,10 +183,23 @@ test.describe('media in the browser', () => {
     await expect(page.getByText('Обрезать фото')).toBeVisible();
     await expect(page.getByTestId('crop-picture')).toBeVisible();
     await screenshot(page, 'crop-image');
+    // One finger moves the picture, never so far that the circle shows a gap: a 640 × 480
+    // picture covering a 358 px window can move about 60 px either way.
+    const body = (await page.getByTestId('crop-body').boundingBox())!;
+    const centre = { x: body.x + body.width / 2, y: body.y + body.height / 2 };
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(centre.x + step * 20, centre.y);
+    await page.mouse.up();
+    const shift = await page
+      .getByTestId('crop-picture')
+      .evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41);
+    expect(shift).toBeGreaterThan(50);
+    expect(shift).toBeLessThan(61);
     await page.getByRole('button', { name: 'Готово' }).click();
     const record = await picked;
     await expect(page.getByText('Обрезать фото')).toBeHidden();
-    // The 640 × 480 picture under the circle, untouched: its centred 480 px square.
+    // The circle's square is 480 px of the picture wherever it was moved.
     expect(record).toMatchObject({ type: 'image', mime_type: 'image/jpeg', width: 480, height: 480 });
     const full = probeMedia(writeArtifact('profile_crop.jpg', record!.data as string)).streams[0];
     expect([full.codec_name, full.width, full.height]).toEqual(['mjpeg', 480, 480]);
