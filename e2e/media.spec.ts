@@ -7,7 +7,8 @@ import { waitForAppHooks } from './appHooks';
 import { expect, screenshot, test } from './fixtures';
 import { FIXTURES_DIR, mediaFixtures, probeMedia } from './mediaFixtures';
 
-type PickOperation = 'pickChatVideoFromGallery' | 'pickChatImageFromGallery' | 'pickImageFromGallery';
+type PickOperation =
+  'pickChatVideoFromGallery' | 'pickChatImageFromGallery' | 'pickImageFromGallery';
 
 /**
  * Runs a pick of the media service from a real click, as the gallery sheet will: a browser
@@ -45,9 +46,15 @@ test.describe('media in the browser', () => {
     await waitForAppHooks(page);
   });
 
-  test('a gallery video picked through the file input is transcoded to the gallery preset', async ({ page }) => {
+  test('a gallery video picked through the file input is transcoded to the gallery preset', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
-    const pending = await pickThroughFileInput(page, 'pickChatVideoFromGallery', mediaFixtures.galleryVideo);
+    const pending = await pickThroughFileInput(
+      page,
+      'pickChatVideoFromGallery',
+      mediaFixtures.galleryVideo,
+    );
     expect(pending).toMatchObject({
       type: 'video',
       compress_pending: true,
@@ -69,7 +76,9 @@ test.describe('media in the browser', () => {
       const source = record.localPath as string;
       const output = await media.compression().compressGalleryVideo(source);
       if (output === null) return null;
-      const finished = await media.service().finalizeOutgoingVideoAfterTranscode(output, record, source, false);
+      const finished = await media
+        .service()
+        .finalizeOutgoingVideoAfterTranscode(output, record, source, false);
       return {
         name: media.files().nameOf(output),
         bytes: await media.readBase64(output),
@@ -95,7 +104,11 @@ test.describe('media in the browser', () => {
 
     // Named and typed by what was written; the gallery source stays.
     expect(done!.name).toMatch(/\.mp4$/);
-    expect(done!.finished).toMatchObject({ mime_type: 'video/mp4', mimeType: 'video/mp4', duration: 4 });
+    expect(done!.finished).toMatchObject({
+      mime_type: 'video/mp4',
+      mimeType: 'video/mp4',
+      duration: 4,
+    });
     expect(done!.finished.filename).toMatch(/^video_\d+\.mp4$/);
     expect(done!.finished.size).toBe(Buffer.from(done!.bytes, 'base64').length);
     expect(done!.finished).not.toHaveProperty('compress_pending');
@@ -103,8 +116,14 @@ test.describe('media in the browser', () => {
     expect([poster.codec_name, poster.width, poster.height]).toEqual(['mjpeg', 720, 404]);
   });
 
-  test('a photo picked through the file input becomes an attachment record with its preview', async ({ page }) => {
-    const record = await pickThroughFileInput(page, 'pickChatImageFromGallery', mediaFixtures.photo);
+  test('a photo picked through the file input becomes an attachment record with its preview', async ({
+    page,
+  }) => {
+    const record = await pickThroughFileInput(
+      page,
+      'pickChatImageFromGallery',
+      mediaFixtures.photo,
+    );
     expect(record).toMatchObject({
       type: 'image',
       mime_type: 'image/jpeg',
@@ -120,12 +139,16 @@ test.describe('media in the browser', () => {
     expect(record!.preview_data).toBe(record!.thumbnail_data);
 
     // The inline data is the JPEG the record points at, and the preview a 60 × 45 JPEG.
-    const onDisk = await page.evaluate((p) => window.__ketoraE2e!.media.readBase64(p), record!.localPath as string);
+    const onDisk = await page.evaluate(
+      (p) => window.__ketoraE2e!.media.readBase64(p),
+      record!.localPath as string,
+    );
     expect(record!.data).toBe(onDisk);
     expect(record!.size).toBe(Buffer.from(onDisk, 'base64').length);
     const full = probeMedia(writeArtifact('photo_final.jpg', record!.data as string)).streams[0];
     expect([full.codec_name, full.width, full.height]).toEqual(['mjpeg', 640, 480]);
-    const preview = probeMedia(writeArtifact('photo_preview.jpg', record!.preview_data as string)).streams[0];
+    const preview = probeMedia(writeArtifact('photo_preview.jpg', record!.preview_data as string))
+      .streams[0];
     expect([preview.codec_name, preview.width, preview.height]).toEqual(['mjpeg', 60, 45]);
   });
 
@@ -153,7 +176,9 @@ test.describe('media in the browser', () => {
     expect(sdr.seconds).toBe(4);
   });
 
-  test('a recording of the microphone is typed by its WebM container and measured', async ({ page }) => {
+  test('a recording of the microphone is typed by its WebM container and measured', async ({
+    page,
+  }) => {
     const record = await page.evaluate(async () => {
       const media = window.__ketoraE2e!.media;
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
@@ -171,14 +196,21 @@ test.describe('media in the browser', () => {
       const path = await media.files().writeFile(null, 'recording', bytes, '');
       return media.service().createVoiceAttachmentFromFile(path, 0);
     });
-    expect(record).toMatchObject({ type: 'voice', mime_type: 'audio/webm', mimeType: 'audio/webm', duration: 2 });
+    expect(record).toMatchObject({
+      type: 'voice',
+      mime_type: 'audio/webm',
+      mimeType: 'audio/webm',
+      duration: 2,
+    });
     expect(record!.filename).toMatch(/^voice_\d+\.webm$/);
     expect(Buffer.from(record!.data as string, 'base64').subarray(0, 4)).toEqual(
       Buffer.from([0x1a, 0x45, 0xdf, 0xa3]),
     );
   });
 
-  test('the profile photo goes through the crop screen pushed over the app, and back cancels it', async ({ page }) => {
+  test('the profile photo goes through the crop screen pushed over the app, and back cancels it', async ({
+    page,
+  }) => {
     const picked = pickThroughFileInput(page, 'pickImageFromGallery', mediaFixtures.photo);
     await expect(page.getByText('Обрезать фото')).toBeVisible();
     await expect(page.getByTestId('crop-picture')).toBeVisible();
@@ -200,7 +232,12 @@ test.describe('media in the browser', () => {
     const record = await picked;
     await expect(page.getByText('Обрезать фото')).toBeHidden();
     // The circle's square is 480 px of the picture wherever it was moved.
-    expect(record).toMatchObject({ type: 'image', mime_type: 'image/jpeg', width: 480, height: 480 });
+    expect(record).toMatchObject({
+      type: 'image',
+      mime_type: 'image/jpeg',
+      width: 480,
+      height: 480,
+    });
     const full = probeMedia(writeArtifact('profile_crop.jpg', record!.data as string)).streams[0];
     expect([full.codec_name, full.width, full.height]).toEqual(['mjpeg', 480, 480]);
 

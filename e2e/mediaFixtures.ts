@@ -28,21 +28,49 @@ export function makeMediaFixtures(): void {
   mkdirSync(FIXTURES_DIR, { recursive: true });
   if (!existsSync(mediaFixtures.galleryVideo)) {
     ffmpeg([
-      '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30',
-      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
-      '-t', '4',
-      '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-b:v', '4M',
-      '-c:a', 'aac', '-b:a', '128k',
-      '-movflags', '+faststart',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=1280x720:rate=30',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=48000',
+      '-t',
+      '4',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-b:v',
+      '4M',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-movflags',
+      '+faststart',
       mediaFixtures.galleryVideo,
     ]);
   }
   if (!existsSync(mediaFixtures.hdrVideo)) {
     ffmpeg([
-      '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30',
-      '-t', '2',
-      '-c:v', 'libx264', '-pix_fmt', 'yuv420p',
-      '-color_primaries', 'bt2020', '-color_trc', 'smpte2084', '-colorspace', 'bt2020nc',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=320x180:rate=30',
+      '-t',
+      '2',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-color_primaries',
+      'bt2020',
+      '-color_trc',
+      'smpte2084',
+      '-colorspace',
+      'bt2020nc',
       mediaFixtures.hdrVideo,
     ]);
   }
@@ -66,7 +94,13 @@ export function probeMedia(file: string): {
   readonly streams: readonly ProbedStream[];
 } {
   const out = execFileSync(FFPROBE, [
-    '-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file,
+    '-v',
+    'error',
+    '-print_format',
+    'json',
+    '-show_format',
+    '-show_streams',
+    file,
   ]);
   return JSON.parse(out.toString('utf8'));
 }

@@ -44,7 +44,10 @@ async function openInput(path: string): Promise<Input | null> {
   return new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
 }
 
-function canvasToJpeg(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Blob | null> {
+function canvasToJpeg(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  quality: number,
+): Promise<Blob | null> {
   const q = Math.min(1, Math.max(0, quality / 100));
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: q });
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', q));
@@ -66,11 +69,17 @@ export function createDefaultVideoTranscoder(): VideoTranscoder {
       try {
         const track = await input.getPrimaryVideoTrack();
         if (track === null) return null;
-        const size = fitVideoIntoBox(track.displayWidth, track.displayHeight, request.width, request.height);
+        const size = fitVideoIntoBox(
+          track.displayWidth,
+          track.displayHeight,
+          request.width,
+          request.height,
+        );
         for (const container of CONTAINERS) {
           for (const codec of container.codecs) {
             const bitrate = new Quality({ bitrate: request.videoBitrate, bitrateMode: 'variable' });
-            if (!(await canEncodeVideo(codec, { ...size, bitrate: request.videoBitrate }))) continue;
+            if (!(await canEncodeVideo(codec, { ...size, bitrate: request.videoBitrate })))
+              continue;
             const target = new BufferTarget();
             const output = new Output({
               format:
@@ -95,7 +104,10 @@ export function createDefaultVideoTranscoder(): VideoTranscoder {
               audio: request.includeAudio ? {} : { discard: true },
             });
             // A conversion that would drop the picture and keep only the sound is no transcode.
-            if (!conversion.isValid || conversion.discardedTracks.some((d) => d.track.type === 'video'))
+            if (
+              !conversion.isValid ||
+              conversion.discardedTracks.some((d) => d.track.type === 'video')
+            )
               continue;
             await conversion.execute();
             if (target.buffer === null || target.buffer.byteLength === 0) return null;
@@ -134,7 +146,12 @@ export function createDefaultVideoTranscoder(): VideoTranscoder {
       try {
         const track = await input.getPrimaryVideoTrack();
         if (track === null || !(await track.canDecode())) return null;
-        const size = fitVideoIntoBox(track.displayWidth, track.displayHeight, request.maxWidth, request.maxHeight);
+        const size = fitVideoIntoBox(
+          track.displayWidth,
+          track.displayHeight,
+          request.maxWidth,
+          request.maxHeight,
+        );
         const sink = new CanvasSink(track, { ...size, fit: 'contain' });
         const first = await track.getFirstTimestamp();
         const frame = await sink.getCanvas(Math.max(first, request.timeMs / 1000));
