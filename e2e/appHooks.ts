@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import type { AppDatabase } from '../src/Core/db/AppDatabase';
+import type { MediaCompressionController } from '../src/Core/MediaCompressionController';
+import type { MediaService } from '../src/Core/MediaService';
+import type { FileService } from '../src/platform/files';
+import type { VideoTranscoder } from '../src/platform/videoTranscoder';
 
 declare global {
   interface Window {
@@ -11,6 +15,13 @@ declare global {
       signOut(): Promise<void>;
       /** The dialogs the chat state holds now. */
       chatDialogIds(): string[];
+      media: {
+        service(): MediaService;
+        compression(): MediaCompressionController;
+        files(): FileService;
+        transcoder(): VideoTranscoder;
+        readBase64(path: string): Promise<string>;
+      };
     };
   }
 }

@@ -173,7 +173,12 @@ describe('the profile photo actions of "user"', () => {
   });
 
   it.each([
-    ['a changed signature', (url: string) => url.replace(/signature=./, 'signature=A')],
+    [
+      'a changed signature',
+      // Always a different first character, so the change is never a no-op.
+      (url: string) =>
+        url.replace(/signature=(.)/, (_m, c: string) => `signature=${c === 'A' ? 'B' : 'A'}`),
+    ],
     ['no signature', (url: string) => url.split('?')[0]],
     [
       'a path that climbs out',

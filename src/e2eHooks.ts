@@ -1,7 +1,12 @@
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
+import { mediaCompressionControllerProvider } from '@/Core/MediaCompressionController';
+import { mediaServiceProvider } from '@/Core/MediaService';
+import { encodeBase64 } from '@/lib/base64';
 import type { ProviderContainer } from '@/lib/state';
 import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
 import { profileControllerProvider } from '@/Sections/Profile/ProfileController';
+import { fileServiceProvider } from '@/platform/files';
+import { videoTranscoderProvider } from '@/platform/videoTranscoder';
 
 /**
  * Handles the browser suite reaches through `window.__ketoraE2e`. Only builds made with
@@ -19,5 +24,14 @@ export function installE2eHooks(container: ProviderContainer): void {
     signOut: () => container.notifier(profileControllerProvider).signOut(),
     chatDialogIds: () =>
       container.read(dialogsControllerProvider).dialogs.map((dialog) => dialog.dialogId),
+    media: {
+      service: () => container.read(mediaServiceProvider),
+      compression: () => container.read(mediaCompressionControllerProvider),
+      files: () => container.read(fileServiceProvider),
+      transcoder: () => container.read(videoTranscoderProvider),
+      /** A file of the app as base64, so the suite can inspect it outside the page. */
+      readBase64: async (path: string) =>
+        encodeBase64(await container.read(fileServiceProvider).readBytes(path)),
+    },
   };
 }
