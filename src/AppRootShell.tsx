@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
 import { appPhaseProvider, type AppPhase } from '@/Core/AppPhaseNotifier';
@@ -178,6 +178,8 @@ export function AppRootShell() {
         Animated.timing(splashFade, {
           toValue: 0,
           duration: splashFadeMs,
+          // A plain fade: Animated eases by default.
+          easing: Easing.linear,
           useNativeDriver: usesNativeDriver,
         }).start(() => {
           if (alive()) setSplashOverlayVisible(false);

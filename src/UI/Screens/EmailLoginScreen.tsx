@@ -258,7 +258,7 @@ function EmailForm({
       ? input.focusedErrorBorder
       : input.errorBorder
     : focused
-      ? { color: theme.colorScheme.primary, width: 2 }
+      ? input.focusedBorder
       : input.border;
   return (
     <View style={styles.form}>
@@ -266,7 +266,12 @@ function EmailForm({
       <View
         style={[
           styles.field,
-          { borderRadius: 12, borderColor: argbToCss(border.color), borderWidth: border.width },
+          {
+            borderRadius: input.radius,
+            borderColor: argbToCss(border.color),
+            borderWidth: border.width,
+            backgroundColor: argbToCss(input.fill),
+          },
         ]}
       >
         <EnvelopeOutlineIcon size={22} color={argbToCss(input.icon)} />
