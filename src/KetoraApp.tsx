@@ -8,12 +8,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootShell } from '@/AppRootShell';
 import { appThemeProvider, argbToCss, type AppTheme } from '@/Core/theme';
 import { useWatch } from '@/lib/state';
+import { GestureRoot } from '@/UI/GestureRoot';
 import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
 import { VpnBannerOverlay } from '@/UI/MainLayout/VpnBannerOverlay';
 import { SnackBarHost } from '@/UI/SnackBarHost';
@@ -51,7 +51,7 @@ export function KetoraApp() {
   const theme = useWatch(appThemeProvider);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <View style={[styles.fill, { backgroundColor: argbToCss(theme.pageBackground) }]}>
@@ -69,7 +69,7 @@ export function KetoraApp() {
           </View>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

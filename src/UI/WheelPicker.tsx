@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -94,10 +94,13 @@ export function WheelPicker({
   const target = useRef<{ index: number; since: number } | null>(null);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const notchCarry = useRef(0);
+  // The handlers below outlive a render; they read the latest rows and callback through these.
   const count = useRef(labels.length);
-  count.current = labels.length;
   const onChangeRef = useRef(onChange);
-  onChangeRef.current = onChange;
+  useLayoutEffect(() => {
+    count.current = labels.length;
+    onChangeRef.current = onChange;
+  });
   const padding = (height - itemHeight) / 2;
 
   const scrollToIndex = (index: number, animated: boolean) => {

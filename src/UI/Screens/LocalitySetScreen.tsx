@@ -103,7 +103,9 @@ export function LocalitySetScreen({ embedded, onBack, onCompleted }: LocalitySet
         .then(
           (status) => {
             // A detection in flight decides the flag itself.
-            if (isMounted() && !running.current) setDeniedForever(status === 'permanentlyDenied');
+            if (!isMounted() || running.current) return;
+            setDeniedForever(status === 'permanentlyDenied');
+            if (status !== 'permanentlyDenied') setSettingsHint(null);
           },
           (error: unknown) =>
             console.log(
@@ -134,10 +136,6 @@ export function LocalitySetScreen({ embedded, onBack, onCompleted }: LocalitySet
     };
   }, [container, isMounted]);
 
-  useEffect(() => {
-    if (!deniedForever) setSettingsHint(null);
-  }, [deniedForever]);
-
   const showSnack = (text: string) => container.notifier(snackBarProvider).show(text);
 
   const closeRoute = (confirmed: boolean) => {
@@ -160,6 +158,7 @@ export function LocalitySetScreen({ embedded, onBack, onCompleted }: LocalitySet
   const detect = () =>
     runExclusive(async () => {
       setDeniedForever(false);
+      setSettingsHint(null);
       const outcome = await detectNearbyLocalities(container, guide);
       switch (outcome.kind) {
         case 'found':
