@@ -5,3 +5,8 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
 module.exports = config;
+// A module is evaluated where it is first used, not where it is imported: the start evaluates
+// only what the start screen runs.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});

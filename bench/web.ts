@@ -39,7 +39,7 @@ async function buildPages(): Promise<void> {
   await exportWeb({ outputDir: APP_DIR, apiBaseUrl: UNUSED_API, cwd: ROOT });
   mkdirSync(BARE_DIR, { recursive: true });
   await build({
-    entryPoints: [path.join(ROOT, 'bench/bareReact/main.tsx')],
+    entryPoints: [path.join(ROOT, 'bench/bareReact/main.jsx')],
     outfile: path.join(BARE_DIR, 'main.js'),
     bundle: true,
     minify: true,

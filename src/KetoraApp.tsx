@@ -6,17 +6,19 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootShell } from '@/AppRootShell';
 import { appThemeProvider, argbToCss, type AppTheme } from '@/Core/theme';
+import { once } from '@/lib/once';
 import { useWatch } from '@/lib/state';
 import { GestureRoot } from '@/UI/GestureRoot';
 import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
 import { VpnBannerOverlay } from '@/UI/MainLayout/VpnBannerOverlay';
 import { SnackBarHost } from '@/UI/SnackBarHost';
+import { StartView } from '@/Views/StartView';
 
 type RootRoutes = { home: undefined };
 
@@ -28,7 +30,8 @@ export function rootNavigatorKey() {
   return rootNavigator;
 }
 
-const RootStack = createNativeStackNavigator<RootRoutes>();
+// Made on first use, so that nothing of the navigator runs before the start screen is drawn.
+const rootStack = once(() => createNativeStackNavigator<RootRoutes>());
 
 function navigationTheme(theme: AppTheme): Theme {
   return {
@@ -46,10 +49,39 @@ function navigationTheme(theme: AppTheme): Theme {
   };
 }
 
+/**
+ * In the browser the first frame is the start screen alone; the navigator and the overlays
+ * mount once it has been painted (the root shell then shows the very same start screen).
+ */
+const paintsStartScreenFirst = Platform.OS === 'web';
+
+/** Runs `fn` after the browser has drawn the next frame: a task queued from the frame's callback. */
+function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 /** The root application: the navigator with the push banner and the VPN strip above every route. */
 export function KetoraApp() {
+  const [started, setStarted] = useState(!paintsStartScreenFirst);
+  useEffect(() => {
+    if (started) return;
+    return afterNextPaint(() => setStarted(true));
+  }, [started]);
+  if (!started) return <StartView />;
+  return <RootApplication />;
+}
+
+function RootApplication() {
   const theme = useWatch(appThemeProvider);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const RootStack = rootStack();
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
