@@ -16,12 +16,14 @@ test('the page is Russian, titled Ketora, has its icon, and paints the start bac
   await page.unroute('**/*.js');
 
   await page.goto('/');
-  await expect(page.getByTestId('start-view').first()).toBeVisible();
-  const startView = await page
-    .getByTestId('start-view')
-    .first()
-    .evaluate((node) => getComputedStyle(node).backgroundColor);
-  expect(startView).toBe(backdrop);
+  // The start screen is drawn anew as the app comes up (the same screen each time): read it
+  // from whichever is in the page at the moment.
+  const startViewColour = () =>
+    page.evaluate(() => {
+      const node = document.querySelector('[data-testid="start-view"]');
+      return node === null ? null : getComputedStyle(node).backgroundColor;
+    });
+  await expect.poll(startViewColour).toBe(backdrop);
   await expect(page).toHaveTitle('Ketora');
 
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
