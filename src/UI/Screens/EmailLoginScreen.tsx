@@ -87,6 +87,10 @@ export function EmailLoginScreen({ onBack, onSignedIn }: EmailLoginScreenProps) 
 
   const submitOtp = async (value: string) => {
     if (value.length < otpLength) return;
+    // A code typed in full before the delayed focus came has nothing left to focus; the
+    // focus would land on this screen as it leaves, taken from the next stage's field.
+    if (otpFocusTimer.current !== null) clearTimeout(otpFocusTimer.current);
+    otpFocusTimer.current = null;
     otpInput.current?.blur();
     const signedIn = await notifier().verifyAndSignIn(value);
     if (signedIn && mounted.current) await onSignedIn();
