@@ -9,7 +9,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#131313',
-  web: { bundler: 'metro', output: 'single' },
+  // public/index.html takes the page's language from here and its title from `name`.
+  web: { bundler: 'metro', output: 'single', lang: 'ru' },
   // Pushes arrive through FCM; a background notification uses the channel the app makes.
   plugins: [['expo-notifications', { defaultChannel: 'default' }]],
   // The Firebase project's file is the deployer's, never kept in the repository.

@@ -26,7 +26,8 @@ export interface TestAccount {
 /** Signs a person up by e-mail code and, unless told otherwise, completes the whole onboarding. */
 export async function createAccount(
   email: string,
-  profile: { username: string; name: string; homeLocalityId?: string } | null,
+  /** `homeLocalityId` null: registered, but no home locality chosen yet. */
+  profile: { username: string; name: string; homeLocalityId?: string | null } | null,
 ): Promise<TestAccount> {
   await post('/auth', { action: 'sendOtp', data: { email } });
   const login = await post('/auth', { action: 'verifyOtp', data: { email, code: E2E_OTP_CODE } });
@@ -43,7 +44,9 @@ export async function createAccount(
       termsAccepted: true,
       personalDataAccepted: true,
     });
-    await call('geo', 'setUserLocality', { localityId: profile.homeLocalityId ?? '1' });
+    if (profile.homeLocalityId !== null) {
+      await call('geo', 'setUserLocality', { localityId: profile.homeLocalityId ?? '1' });
+    }
   }
   return { email, userId, accessToken };
 }

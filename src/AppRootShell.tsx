@@ -1,6 +1,5 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
 import { appPhaseProvider, type AppPhase } from '@/Core/AppPhaseNotifier';
@@ -10,16 +9,13 @@ import { globalSyncControllerProvider } from '@/Core/GlobalSyncController';
 import { _handleInitialFcmOpen } from '@/Core/push/pushMessages';
 import { usesNativeDriver } from '@/UI/animation';
 import { vpnBannerVisibleProvider } from '@/Core/VpnBannerNotifier';
+import { lazyModule } from '@/lib/lazyModule';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/state';
 import { appLifecycleProvider } from '@/platform/lifecycle';
 import { pushServiceProvider } from '@/platform/push';
+import { loadMainScreens, loadSignInScreens } from '@/phaseScreenModules';
 import { CrossFadeSwitcher } from '@/UI/CrossFadeSwitcher';
-import { AuthView } from '@/UI/Screens/AuthView';
-import { LocalitySetRoute } from '@/UI/Screens/LocalitySetScreen';
-import { localitySetRouteName, type LocalitySetRouteParams } from '@/UI/Screens/localitySetRoute';
-import { MainView } from '@/Views/MainView';
 import { MandatoryView } from '@/Views/MandatoryView';
-import { SettingsView } from '@/Views/SettingsView';
 import { StartView } from '@/Views/StartView';
 
 export const splashFadeMs = 500;
@@ -37,23 +33,34 @@ export function phaseScreenKey(phase: AppPhase, resetCounter: number): string {
   }
 }
 
-type MainRoutes = {
-  '/': undefined;
-  '/settings': undefined;
-  [localitySetRouteName]: LocalitySetRouteParams;
-};
-const MainStack = createNativeStackNavigator<MainRoutes>();
+// The start screen and the unavailable screen (where the start ends without a network) come
+// with the start; the sign-in and main phases' screens load when that phase is first shown
+// (on the web each is a bundle of its own, fetched then).
+const signInScreens = lazyModule(loadSignInScreens);
+const mainScreens = lazyModule(loadMainScreens);
 
-function MainPhaseNavigator() {
-  return (
-    <MainStack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-      <MainStack.Screen name="/" component={MainView} />
-      <MainStack.Screen name="/settings" component={SettingsView} />
-      <MainStack.Screen name={localitySetRouteName} component={LocalitySetRoute} />
-    </MainStack.Navigator>
-  );
+function phaseScreens(phase: AppPhase) {
+  switch (phase) {
+    case 'splash':
+    case 'mandatory':
+      return null;
+    case 'auth':
+    case 'profileSetup':
+    case 'localitySetup':
+      return signInScreens;
+    case 'main':
+      return mainScreens;
+  }
 }
 
+/** Resolves once the phase's screen can be drawn; at once when it already can. */
+function loadPhaseScreen(phase: AppPhase): Promise<unknown> | null {
+  const screens = phaseScreens(phase);
+  if (screens === null || screens.current() !== null) return null;
+  return screens.load();
+}
+
+/** The phase's screen; null only while its module has not loaded, which the shell waits for. */
 function phaseScreen(phase: AppPhase): ReactNode {
   switch (phase) {
     case 'splash':
@@ -61,13 +68,17 @@ function phaseScreen(phase: AppPhase): ReactNode {
     case 'mandatory':
       return <MandatoryView />;
     case 'auth':
-      return <AuthView initialStage="methods" />;
     case 'profileSetup':
-      return <AuthView initialStage="username" />;
-    case 'localitySetup':
-      return <AuthView initialStage="locality" />;
-    case 'main':
-      return <MainPhaseNavigator />;
+    case 'localitySetup': {
+      const AuthView = signInScreens.current()?.AuthView;
+      const stage =
+        phase === 'auth' ? 'methods' : phase === 'profileSetup' ? 'username' : 'locality';
+      return AuthView ? <AuthView initialStage={stage} /> : null;
+    }
+    case 'main': {
+      const MainPhaseNavigator = mainScreens.current()?.MainPhaseNavigator;
+      return MainPhaseNavigator ? <MainPhaseNavigator /> : null;
+    }
   }
 }
 
@@ -168,7 +179,10 @@ export function AppRootShell() {
   useEffect(() => {
     let disposed = false;
     const alive = () => !disposed;
-    const unwire = wireShell(container, alive, startupStarted, (phase) => {
+    // The phase last reported: a screen that finishes loading after the phase moved on is not shown.
+    let latestPhase: AppPhase | null = null;
+    const show = (phase: AppPhase) => {
+      if (!alive() || latestPhase !== phase) return;
       setShownPhase(phase);
       if (leftSplashRef.current || phase === 'splash') return;
       leftSplashRef.current = true;
@@ -178,11 +192,34 @@ export function AppRootShell() {
         Animated.timing(splashFade, {
           toValue: 0,
           duration: splashFadeMs,
+          // A plain fade: Animated eases by default.
+          easing: Easing.linear,
           useNativeDriver: usesNativeDriver,
         }).start(() => {
           if (alive()) setSplashOverlayVisible(false);
         });
       });
+    };
+    const unwire = wireShell(container, alive, startupStarted, (phase) => {
+      latestPhase = phase;
+      // The current screen stays until the new one can be drawn.
+      const loading = loadPhaseScreen(phase);
+      if (loading === null) {
+        show(phase);
+        return;
+      }
+      loading.then(
+        () => show(phase),
+        (error: unknown) => {
+          if (!alive()) return;
+          // Only a lost network keeps a screen from loading: the unavailable screen says so,
+          // and its retry fetches the screen again.
+          console.log(
+            `[Shell] screens of the ${phase} phase not loaded: ${error instanceof Error ? error.name : String(error)}`,
+          );
+          if (latestPhase === phase) container.notifier(appPhaseProvider).goToMandatory();
+        },
+      );
     });
     return () => {
       disposed = true;

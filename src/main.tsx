@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
 import { appPhaseProvider } from '@/Core/AppPhaseNotifier';
@@ -23,6 +24,7 @@ import { HttpError, SocketError, TimeoutError } from '@/platform/http';
 import { completeOAuthRedirectIfPending } from '@/platform/oauth';
 import { orientationLockProvider, type OrientationLock } from '@/platform/orientation';
 import { pushServiceProvider, type PushService } from '@/platform/push';
+import { StartView } from '@/Views/StartView';
 
 export const pushTokenWarmUpMs = 4000;
 
@@ -122,6 +124,14 @@ export async function main(deps: EntryDeps = defaultEntryDeps()): Promise<Provid
 
 let started: Promise<ProviderContainer> | null = null;
 
+/**
+ * Browsers paint the start screen while the entry steps run (phones show their launch screen
+ * meanwhile). It is drawn from a container of its own, without the stored localities: the
+ * app's start screen, from the app's container, takes its place once the steps are done.
+ */
+const paintsStartScreenDuringEntry = Platform.OS === 'web';
+let entryContainer: ProviderContainer | null = null;
+
 /** Registration is synchronous; the entry steps run behind it and then mount the app. */
 function AppEntry() {
   const [container, setContainer] = useState<ProviderContainer | null>(null);
@@ -140,7 +150,20 @@ function AppEntry() {
       mounted = false;
     };
   }, []);
-  if (!container) return null;
+  useEffect(() => {
+    if (container === null || entryContainer === null) return;
+    entryContainer.dispose();
+    entryContainer = null;
+  }, [container]);
+  if (!container) {
+    if (!paintsStartScreenDuringEntry) return null;
+    entryContainer ??= new ProviderContainer();
+    return (
+      <ContainerScope container={entryContainer}>
+        <StartView />
+      </ContainerScope>
+    );
+  }
   return (
     <ContainerScope container={container}>
       <KetoraApp />

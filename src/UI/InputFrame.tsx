@@ -44,7 +44,14 @@ export function InputFrame({
     <View>
       <View
         testID={testID}
-        style={[styles.frame, { borderColor: argbToCss(border.color), borderWidth: border.width }]}
+        style={[
+          styles.frame,
+          {
+            borderColor: argbToCss(border.color),
+            borderWidth: border.width,
+            backgroundColor: argbToCss(theme.input.fill),
+          },
+        ]}
       >
         {leading}
         <View style={styles.content}>

@@ -1,14 +1,20 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { appThemeProvider, textStyle } from '@/Core/theme';
+import { appThemeProvider, argbToCss, textStyle, type Argb } from '@/Core/theme';
 import { useWatch } from '@/lib/state';
 import { ActiveBackground } from '@/UI/ActiveBackground';
+
+/**
+ * The colour under the start screen's image while the image loads: its average colour. The
+ * web page paints the same colour itself (public/index.html) before any script runs.
+ */
+export const startBackdrop: Argb = 0xff64370b;
 
 /** The start screen shown while the start-up sequence runs. */
 export function StartView() {
   const theme = useWatch(appThemeProvider);
   return (
-    <View style={styles.root} testID="start-view">
+    <View style={[styles.root, { backgroundColor: argbToCss(startBackdrop) }]} testID="start-view">
       <ActiveBackground
         assetPath="assets/splash.png"
         dimOpacity={0}

@@ -122,8 +122,9 @@ const styles = StyleSheet.create({
   },
   dialog: { borderRadius: 28, paddingHorizontal: 14, paddingTop: 24, paddingBottom: 20 },
   title: { fontSize: 24, lineHeight: 32, marginBottom: 16, paddingHorizontal: 10 },
-  wheels: { width: pickerWidth, flexDirection: 'row' },
-  actions: { width: pickerWidth, flexDirection: 'row', gap: 8, marginTop: 16 },
+  // The title may be wider than the picker: the wheels and buttons stand centred under it.
+  wheels: { width: pickerWidth, alignSelf: 'center', flexDirection: 'row' },
+  actions: { width: pickerWidth, alignSelf: 'center', flexDirection: 'row', gap: 8, marginTop: 16 },
   action: {
     flex: 1,
     alignItems: 'center',

@@ -274,6 +274,17 @@ describe('the code step', () => {
     );
   });
 
+  it('drops the pending focus once the whole code is typed before it came', async () => {
+    setup();
+    fireEvent.changeText(screen.getByTestId('email-input'), 'anna@example.com');
+    fireEvent.press(screen.getByTestId('email-submit'));
+    await flush(100);
+    focusInput.mockClear();
+    fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    await flush(1000);
+    expect(focusInput).not.toHaveBeenCalled();
+  });
+
   it('cancels the pending focus when the screen goes', async () => {
     const s = setup();
     fireEvent.changeText(screen.getByTestId('email-input'), 'anna@example.com');

@@ -87,6 +87,10 @@ export function EmailLoginScreen({ onBack, onSignedIn }: EmailLoginScreenProps) 
 
   const submitOtp = async (value: string) => {
     if (value.length < otpLength) return;
+    // A code typed in full before the delayed focus came has nothing left to focus; the
+    // focus would land on this screen as it leaves, taken from the next stage's field.
+    if (otpFocusTimer.current !== null) clearTimeout(otpFocusTimer.current);
+    otpFocusTimer.current = null;
     otpInput.current?.blur();
     const signedIn = await notifier().verifyAndSignIn(value);
     if (signedIn && mounted.current) await onSignedIn();
@@ -258,7 +262,7 @@ function EmailForm({
       ? input.focusedErrorBorder
       : input.errorBorder
     : focused
-      ? { color: theme.colorScheme.primary, width: 2 }
+      ? input.focusedBorder
       : input.border;
   return (
     <View style={styles.form}>
@@ -266,7 +270,12 @@ function EmailForm({
       <View
         style={[
           styles.field,
-          { borderRadius: 12, borderColor: argbToCss(border.color), borderWidth: border.width },
+          {
+            borderRadius: input.radius,
+            borderColor: argbToCss(border.color),
+            borderWidth: border.width,
+            backgroundColor: argbToCss(input.fill),
+          },
         ]}
       >
         <EnvelopeOutlineIcon size={22} color={argbToCss(input.icon)} />

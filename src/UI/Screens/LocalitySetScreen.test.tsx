@@ -174,6 +174,50 @@ describe('the screen as a stage of the sign-in flow', () => {
     expect(s.permissions.settingsOpened).toBe(1);
   });
 
+  it('frees the screen when the permission was granted in the settings meanwhile', async () => {
+    const s = await setup({ permission: 'permanentlyDenied' });
+    press('locality-open-settings');
+    await flush();
+    // Away in the settings: nothing changes until the app is back in front.
+    act(() => s.lifecycle.emit('paused'));
+    s.permissions.statuses.set('location', 'granted');
+    await flush();
+    expect(screen.getByTestId('locality-denied-panel')).toBeTruthy();
+    act(() => s.lifecycle.emit('resumed'));
+    await flush();
+    expect(screen.queryByTestId('locality-denied-panel')).toBeNull();
+    expect(screen.getByTestId('locality-detect')).toBeTruthy();
+  });
+
+  it('frees the screen when the platform itself reports the permission granted', async () => {
+    const s = await setup({ permission: 'permanentlyDenied' });
+    act(() => s.permissions.change('location', 'granted'));
+    await flush();
+    expect(screen.getByTestId('locality-detect')).toBeTruthy();
+  });
+
+  it('keeps the panel when the permission is still refused on return', async () => {
+    const s = await setup({ permission: 'permanentlyDenied' });
+    act(() => s.lifecycle.emit('inactive'));
+    act(() => s.lifecycle.emit('resumed'));
+    await flush();
+    expect(screen.getByTestId('locality-denied-panel')).toBeTruthy();
+  });
+
+  it('tells where the settings are when the platform has no page to open', async () => {
+    const s = await setup({ permission: 'permanentlyDenied' });
+    expect(screen.queryByTestId('locality-settings-hint')).toBeNull();
+    s.permissions.settingsOutcome = { opened: false, hint: 'Разрешения — в настройках браузера' };
+    press('locality-open-settings');
+    await flush();
+    expect(screen.getByTestId('locality-settings-hint').props.children).toBe(
+      'Разрешения — в настройках браузера',
+    );
+    act(() => s.permissions.change('location', 'granted'));
+    await flush();
+    expect(screen.queryByTestId('locality-settings-hint')).toBeNull();
+  });
+
   it('shows the settings panel after a detection that meets a permanent refusal', async () => {
     const s = await setup();
     s.permissions.answers.set('location', 'permanentlyDenied');

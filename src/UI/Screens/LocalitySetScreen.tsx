@@ -22,6 +22,7 @@ import { userLocalityProvider } from '@/Core/UserLocalityNotifier';
 import { useContainer, useWatch } from '@/lib/state';
 import { delay, waitAtMost } from '@/lib/time';
 import { fileServiceProvider } from '@/platform/files';
+import { appLifecycleProvider } from '@/platform/lifecycle';
 import { mediaCacheProvider } from '@/platform/mediaCache';
 import { permissionServiceProvider } from '@/platform/permissions';
 import { ActiveBackground } from '@/UI/ActiveBackground';
@@ -89,10 +90,28 @@ export function LocalitySetScreen({ embedded, onBack, onCompleted }: LocalitySet
   const [splashImage, setSplashImage] = useState<LocalitySplashImage | null>(null);
   const [splashVisible, setSplashVisible] = useState(false);
   const [listShown, setListShown] = useState(false);
+  // Where the browser keeps the site's permissions, once "Открыть настройки" was pressed there.
+  const [settingsHint, setSettingsHint] = useState<string | null>(null);
   // A second tap can land before the disabled buttons are drawn.
   const running = useRef(false);
 
   useEffect(() => {
+    const readDenied = () =>
+      container
+        .read(permissionServiceProvider)
+        .status('location')
+        .then(
+          (status) => {
+            // A detection in flight decides the flag itself.
+            if (!isMounted() || running.current) return;
+            setDeniedForever(status === 'permanentlyDenied');
+            if (status !== 'permanentlyDenied') setSettingsHint(null);
+          },
+          (error: unknown) =>
+            console.log(
+              `[Locality] location permission unreadable: ${error instanceof Error ? error.name : typeof error}`,
+            ),
+        );
     const frame = requestAnimationFrame(() => {
       if (!isMounted()) return;
       const choices = restoreCachedLocalities(container.read(userLocalityProvider));
@@ -100,20 +119,21 @@ export function LocalitySetScreen({ embedded, onBack, onCompleted }: LocalitySet
         setSuggested(choices.suggested);
         setNearby(choices.nearby);
       }
-      container
-        .read(permissionServiceProvider)
-        .status('location')
-        .then(
-          (status) => {
-            if (isMounted()) setDeniedForever(status === 'permanentlyDenied');
-          },
-          (error: unknown) =>
-            console.log(
-              `[Locality] location permission unreadable: ${error instanceof Error ? error.name : typeof error}`,
-            ),
-        );
+      void readDenied();
     });
-    return () => cancelAnimationFrame(frame);
+    // Coming back from the settings (a phone's settings app, the browser's site settings),
+    // or the browser reporting the change itself: a permission granted there frees the screen.
+    const offLifecycle = container.read(appLifecycleProvider).subscribe((state) => {
+      if (state === 'resumed' && isMounted()) void readDenied();
+    });
+    const offChange = container.read(permissionServiceProvider).onChange('location', () => {
+      if (isMounted()) void readDenied();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      offLifecycle();
+      offChange();
+    };
   }, [container, isMounted]);
 
   const showSnack = (text: string) => container.notifier(snackBarProvider).show(text);
@@ -138,6 +158,7 @@ export function LocalitySetScreen({ embedded, onBack, onCompleted }: LocalitySet
   const detect = () =>
     runExclusive(async () => {
       setDeniedForever(false);
+      setSettingsHint(null);
       const outcome = await detectNearbyLocalities(container, guide);
       switch (outcome.kind) {
         case 'found':
@@ -204,6 +225,9 @@ export function LocalitySetScreen({ embedded, onBack, onCompleted }: LocalitySet
     container
       .read(permissionServiceProvider)
       .openAppSettings()
+      .then((outcome) => {
+        if (!outcome.opened && isMounted()) setSettingsHint(outcome.hint);
+      })
       .catch((error: unknown) =>
         console.log(
           `[Locality] settings page not opened: ${error instanceof Error ? error.name : typeof error}`,
@@ -242,6 +266,11 @@ export function LocalitySetScreen({ embedded, onBack, onCompleted }: LocalitySet
           onPress={openSettings}
           testID="locality-open-settings"
         />
+        {settingsHint !== null && (
+          <Text style={bodyText} testID="locality-settings-hint">
+            {settingsHint}
+          </Text>
+        )}
       </>
     );
   } else if (suggested !== null) {

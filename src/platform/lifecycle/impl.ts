@@ -3,8 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { AppLifecycle, AppLifecycleState } from './index';
 
 /**
- * Phones and browsers alike: React Native's AppState follows the app's state on phones,
- * and react-native-web's follows the page's visibility.
+ * Phones: React Native's AppState follows the app's state. The browser has its own layer
+ * (impl.web.ts): react-native-web's AppState sees only the page's visibility, not its focus.
  */
 export function createDefaultAppLifecycle(): AppLifecycle {
   return new AppStateLifecycle();

@@ -1,4 +1,9 @@
-import type { DevicePermission, PermissionService, PermissionStatus } from './index';
+import type {
+  AppSettingsOutcome,
+  DevicePermission,
+  PermissionService,
+  PermissionStatus,
+} from './index';
 
 /**
  * Permissions scripted by the test: `statuses` is what the system holds now (denied when
@@ -11,6 +16,9 @@ export class FakePermissionService implements PermissionService {
   readonly requests: DevicePermission[] = [];
   readonly statusReads: DevicePermission[] = [];
   settingsOpened = 0;
+  /** What `openAppSettings` answers: a phone's settings page unless a test sets a hint. */
+  settingsOutcome: AppSettingsOutcome = { opened: true };
+  private readonly changeListeners = new Map<DevicePermission, Set<() => void>>();
   /** When set, every call fails with it. */
   error: unknown = null;
 
@@ -34,7 +42,21 @@ export class FakePermissionService implements PermissionService {
     return answer;
   }
 
-  async openAppSettings(): Promise<void> {
+  async openAppSettings(): Promise<AppSettingsOutcome> {
     this.settingsOpened += 1;
+    return this.settingsOutcome;
+  }
+
+  onChange(permission: DevicePermission, listener: () => void): () => void {
+    const listeners = this.changeListeners.get(permission) ?? new Set();
+    listeners.add(listener);
+    this.changeListeners.set(permission, listeners);
+    return () => listeners.delete(listener);
+  }
+
+  /** Sets what the system holds and tells the change listeners, as a browser does. */
+  change(permission: DevicePermission, status: PermissionStatus): void {
+    this.statuses.set(permission, status);
+    for (const listener of [...(this.changeListeners.get(permission) ?? [])]) listener();
   }
 }

@@ -110,7 +110,7 @@ describe('permissions on phones', () => {
   );
 
   it("opens the app's settings page", async () => {
-    await service.openAppSettings();
+    await expect(service.openAppSettings()).resolves.toEqual({ opened: true });
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
   });
 

@@ -75,6 +75,10 @@ export function createDefaultPermissionService(): PermissionService {
   return {
     status: async (permission) => statusOfExpoAnswer(await access[permission].read()),
     request: async (permission) => statusOfExpoAnswer(await access[permission].ask()),
-    openAppSettings: () => Linking.openSettings(),
+    openAppSettings: async () => {
+      await Linking.openSettings();
+      return { opened: true };
+    },
+    onChange: () => () => undefined,
   };
 }

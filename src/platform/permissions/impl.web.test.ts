@@ -164,6 +164,61 @@ describe('permissions in browsers', () => {
     const service = createWebPermissionService(() => ({}));
     await expect(service.request('location')).resolves.toBe('restricted');
     await expect(service.status('camera')).resolves.toBe('restricted');
-    await expect(service.openAppSettings()).resolves.toBeUndefined();
+    await expect(service.openAppSettings()).resolves.toEqual({
+      opened: false,
+      hint: 'Разрешения сайта — в настройках браузера: значок слева от адреса страницы',
+    });
+  });
+});
+
+describe('permission changes the browser reports', () => {
+  function watchedBrowser() {
+    const listeners = new Set<() => void>();
+    const queried: string[] = [];
+    const apis: BrowserPermissionApis = {
+      permissions: {
+        query: async ({ name }) => {
+          queried.push(name);
+          return {
+            state: 'denied',
+            addEventListener: (_type, listener) => listeners.add(listener),
+            removeEventListener: (_type, listener) => listeners.delete(listener),
+          };
+        },
+      },
+    };
+    const fire = () => [...listeners].forEach((listener) => listener());
+    return { service: createWebPermissionService(() => apis), listeners, queried, fire };
+  }
+
+  it('tells the listener of each change of the queried permission until unsubscribed', async () => {
+    const b = watchedBrowser();
+    const listener = jest.fn();
+    const off = b.service.onChange('location', listener);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(b.queried).toEqual(['geolocation']);
+    b.fire();
+    b.fire();
+    expect(listener).toHaveBeenCalledTimes(2);
+    off();
+    expect(b.listeners.size).toBe(0);
+    b.fire();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('attaches nothing when unsubscribed before the browser answered', async () => {
+    const b = watchedBrowser();
+    const listener = jest.fn();
+    b.service.onChange('camera', listener)();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(b.listeners.size).toBe(0);
+  });
+
+  it.each(['photos', 'notification'] as const)('reports nothing for %s', (permission) => {
+    const b = watchedBrowser();
+    b.service.onChange(permission, jest.fn())();
+    expect(b.queried).toEqual([]);
   });
 });

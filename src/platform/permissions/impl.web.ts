@@ -1,8 +1,20 @@
-import type { DevicePermission, PermissionService, PermissionStatus } from './index';
+import type {
+  AppSettingsOutcome,
+  DevicePermission,
+  PermissionService,
+  PermissionStatus,
+} from './index';
+
+/** What the Permissions API answers: the state, and where the browser supports it, its changes. */
+export interface BrowserPermissionState {
+  readonly state: string;
+  addEventListener?(type: 'change', listener: () => void): void;
+  removeEventListener?(type: 'change', listener: () => void): void;
+}
 
 /** The parts of a browser this service reads; each may be missing. */
 export interface BrowserPermissionApis {
-  readonly permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
+  readonly permissions?: { query(descriptor: { name: string }): Promise<BrowserPermissionState> };
   readonly geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   /** `Notification.permission`: "granted", "denied" or "default". */
@@ -75,6 +87,10 @@ async function askForMedia(
   }
 }
 
+/** A site's permissions live in the browser's own settings, which no page can open. */
+export const browserSettingsHint =
+  'Разрешения сайта — в настройках браузера: значок слева от адреса страницы';
+
 const queryName = {
   location: 'geolocation',
   camera: 'camera',
@@ -91,7 +107,9 @@ const queryName = {
  * - notification: as the browser says (`Notification.permission`), "denied" without the
  *   Notification API; never asked, since the web build receives no pushes.
  * A refusal the browser no longer asks about is "permanentlyDenied"; one it may still ask
- * about (a closed prompt) is "denied". There is no settings page to open.
+ * about (a closed prompt) is "denied". There is no settings page to open: the person is told
+ * where the browser keeps the site's permissions. Changes are reported where the Permissions
+ * API sends them ("change" of the queried status).
  */
 export function createWebPermissionService(
   browser: () => BrowserPermissionApis = currentBrowser,
@@ -146,7 +164,39 @@ export function createWebPermissionService(
     }
   };
 
-  return { status, request, openAppSettings: async () => undefined };
+  const openAppSettings = async (): Promise<AppSettingsOutcome> => ({
+    opened: false,
+    hint: browserSettingsHint,
+  });
+
+  const onChange = (permission: DevicePermission, listener: () => void): (() => void) => {
+    const name =
+      permission === 'location' || permission === 'camera' || permission === 'microphone'
+        ? queryName[permission]
+        : null;
+    const apis = browser();
+    if (name === null || !apis.permissions) return () => undefined;
+    let stopped = false;
+    let watched: BrowserPermissionState | null = null;
+    const notify = () => {
+      if (!stopped) listener();
+    };
+    apis.permissions.query({ name }).then(
+      (answer) => {
+        if (stopped) return;
+        watched = answer;
+        answer.addEventListener?.('change', notify);
+      },
+      // A browser that does not know the name reports no changes of it.
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      watched?.removeEventListener?.('change', notify);
+    };
+  };
+
+  return { status, request, openAppSettings, onChange };
 }
 
 export function createDefaultPermissionService(): PermissionService {

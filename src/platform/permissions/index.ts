@@ -22,6 +22,13 @@ export type PermissionStatus =
   'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 /**
+ * What opening the settings did: phones open this app's page of the system settings; a
+ * browser has no such page for a site, so it gives a line telling where its own are.
+ */
+export type AppSettingsOutcome =
+  { readonly opened: true } | { readonly opened: false; readonly hint: string };
+
+/**
  * The platform's runtime permissions. Phones: the Expo module of each feature
  * (expo-location, expo-camera, expo-audio, expo-media-library, expo-notifications) and the
  * system settings page through expo-linking. Web: what the browser says; see impl.web.ts.
@@ -32,7 +39,13 @@ export interface PermissionService {
   /** Shows the system's request where it still may, and gives its answer. */
   request(permission: DevicePermission): Promise<PermissionStatus>;
   /** Opens this app's page of the system settings, where a refusal can be undone. */
-  openAppSettings(): Promise<void>;
+  openAppSettings(): Promise<AppSettingsOutcome>;
+  /**
+   * Calls `listener` whenever the platform reports on its own that the permission changed;
+   * returns the unsubscribe. Phones report nothing here: the app's return to the foreground
+   * after the settings app is the moment to read the status again.
+   */
+  onChange(permission: DevicePermission, listener: () => void): () => void;
 }
 
 export const permissionServiceProvider = provider<PermissionService>(

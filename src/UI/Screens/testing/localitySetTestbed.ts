@@ -4,6 +4,8 @@ import type { AuthUser } from '@/Core/auth/AuthUser';
 import type { LocalityRecord } from '@/Core/normalizeLocality';
 import type { Override, ProviderContainer } from '@/lib/state';
 import { fileServiceProvider } from '@/platform/files';
+import { appLifecycleProvider } from '@/platform/lifecycle';
+import { FakeAppLifecycle } from '@/platform/lifecycle/fake';
 import { createFakeFileService } from '@/platform/files/fake';
 import { locationServiceProvider } from '@/platform/location';
 import { FakeLocationService } from '@/platform/location/fake';
@@ -60,12 +62,14 @@ export function fakeGeo(): FakeGeo {
 /** Everything the locality screen reaches, faked; the session and localities are real holders. */
 export function localitySetTestbed(extra: readonly Override[] = []) {
   const permissions = new FakePermissionService();
+  const lifecycle = new FakeAppLifecycle();
   const location = new FakeLocationService();
   const files = createFakeFileService();
   const mediaCache = new FakeMediaCache(files);
   const decoder = { decode: jest.fn(async (_uri: string) => undefined) };
   const bed = signInTestbed([
     permissionServiceProvider.overrideWithValue(permissions),
+    appLifecycleProvider.overrideWithValue(lifecycle),
     locationServiceProvider.overrideWithValue(location),
     fileServiceProvider.overrideWithValue(files),
     mediaCacheProvider.overrideWithValue(mediaCache),
@@ -102,5 +106,5 @@ export function localitySetTestbed(extra: readonly Override[] = []) {
       });
   };
 
-  return { ...bed, permissions, location, files, mediaCache, decoder, geo, signIn };
+  return { ...bed, permissions, lifecycle, location, files, mediaCache, decoder, geo, signIn };
 }
