@@ -26,8 +26,10 @@ export type ServerRow = Readonly<Record<string, unknown>>;
 
 const SELECT_STORED_MESSAGE =
   'SELECT sent_at, delivered_at, read_at, reactions, attachments FROM messages WHERE dialog_id = ? AND message_id = ? LIMIT 1';
+// A row once marked deleted stays so: the chat has no way to undo a deletion, and a
+// message hidden on this device must not come back with the server's next copy of it.
 const REPLACE_MESSAGE =
-  'INSERT OR REPLACE INTO messages (message_id, dialog_id, sender_id, content, sent_at, delivered_at, read_at, attachments, reply_to_id, type, is_deleted, is_sending, reactions) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)';
+  'INSERT OR REPLACE INTO messages (message_id, dialog_id, sender_id, content, sent_at, delivered_at, read_at, attachments, reply_to_id, type, is_deleted, is_sending, reactions) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, MAX(?, COALESCE((SELECT is_deleted FROM messages WHERE dialog_id = ? AND message_id = ?), 0)), 0, ?)';
 
 type StoredMessageFields = {
   sent_at: unknown;
@@ -109,6 +111,8 @@ export async function upsertMessageRows(
       asGiven(copy.reply_to_id),
       copy.type == null ? 'text' : asGiven(copy.type),
       trueFlag(copy.is_deleted),
+      asGiven(copy.dialog_id),
+      asGiven(copy.message_id),
       normalizeReactionsJson(copy.reactions),
     ]);
   }

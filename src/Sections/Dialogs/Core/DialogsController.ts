@@ -24,7 +24,19 @@ import {
   type AttachmentTransferProgress,
   type DialogsRepository,
 } from './DialogsRepository';
-import { emitDialogActivity, PendingWsCommits } from './dialogsSendRoad';
+import {
+  deleteMessage,
+  emitDialogActivity,
+  PendingWsCommits,
+  sendText,
+  sendTextDraftMessage,
+  setMessageReaction,
+  trySendMessageViaWs,
+  withLocalMessageAppended,
+  withMessageReplaced,
+  withMessageStatus,
+  WS_ECHO_WAIT_MS,
+} from './dialogsSendRoad';
 import { handleDialogsWsEvent } from './dialogsSocketEvents';
 import { DialogsState, type DialogsStateChanges } from './DialogsState';
 import { dialogsWsControllerProvider, type WsActivity } from './DialogsWsController';
@@ -420,6 +432,77 @@ export class DialogsController extends Notifier<DialogsState> {
   emitDialogActivity(activity: WsActivity): void {
     if (this.disposed) return;
     emitDialogActivity(this, activity);
+  }
+
+  // Sending, replies, deletion and reactions
+
+  /** Sends the trimmed draft of the open dialog; the composer empties at once. */
+  sendTextDraftMessage(): void {
+    if (this.disposed) return;
+    sendTextDraftMessage(this);
+  }
+
+  /** The message being answered; none given changes nothing. */
+  setReplyToMessage(messageId: string | null | undefined): void {
+    if (this.disposed || messageId === null || messageId === undefined) return;
+    this._set({ replyToMessageId: messageId });
+  }
+
+  clearReplyToMessage(): void {
+    if (this.disposed || this.state.replyToMessageId === null) return;
+    this._set({ clearReplyToMessage: true });
+  }
+
+  /** Removes a message of the open dialog; it stays hidden on this device. */
+  deleteMessage(messageId: string): void {
+    if (this.disposed) return;
+    deleteMessage(this, messageId);
+  }
+
+  /** Adds the user's reaction to a message of the open dialog (at most three in all). */
+  setMessageReaction(messageId: string, emoji: string): void {
+    if (this.disposed) return;
+    setMessageReaction(this, messageId, emoji);
+  }
+
+  /** @internal The text road of one message; it never raises. */
+  _sendText(dialogId: string, text: string, replyToId: string | null): Promise<void> {
+    return sendText(this, dialogId, text, replyToId);
+  }
+
+  /** @internal True when the socket took the command; its echo waiter is then registered. */
+  _trySendMessageViaWs(
+    clientId: string,
+    text: string,
+    dialogId: string,
+    replyToId: string | null,
+  ): boolean {
+    return trySendMessageViaWs(this, clientId, text, dialogId, replyToId);
+  }
+
+  /** @internal Whether the echo came within 4 s; false at once without a waiter. */
+  _awaitWsCommit(clientId: string): Promise<boolean> {
+    return this._pendingWsCommits.wait(clientId, WS_ECHO_WAIT_MS);
+  }
+
+  /** @internal */
+  _appendLocalMessage(dialogId: string, message: DialogMessage): void {
+    this._setDialogs(withLocalMessageAppended(this.state.dialogs, dialogId, message));
+  }
+
+  /** @internal In memory only. */
+  _markMessageAsSent(dialogId: string, messageId: string): void {
+    this._setDialogs(withMessageStatus(this.state.dialogs, dialogId, messageId, 'sent'));
+  }
+
+  /** @internal In memory only. */
+  _markMessageAsFailed(dialogId: string, messageId: string): void {
+    this._setDialogs(withMessageStatus(this.state.dialogs, dialogId, messageId, 'failed'));
+  }
+
+  /** @internal The message becomes `next`; the dialog's last line follows its last message. */
+  _replaceMessage(dialogId: string, messageId: string, next: DialogMessage): void {
+    this._setDialogs(withMessageReplaced(this.state.dialogs, dialogId, messageId, next));
   }
 
   /** The socket runs only while the Dialogs tab is shown. */
