@@ -556,7 +556,8 @@ export class DialogsRepository {
           sent_at: formatIsoUtc(args.sentAt),
           type: args.type,
           reply_to_id: args.replyToId,
-          attachments: args.attachments.length === 0 ? '[]' : (encodeJson(args.attachments) ?? '[]'),
+          attachments:
+            args.attachments.length === 0 ? '[]' : (encodeJson(args.attachments) ?? '[]'),
           is_deleted: 0,
         },
       ],

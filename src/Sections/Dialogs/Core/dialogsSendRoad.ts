@@ -326,8 +326,9 @@ export function deleteMessage(holder: DialogsController, messageId: string): voi
     if (kept.length !== dialog.messages.length) holder._updateDialogMessages(dialogId, kept);
   }
   if (state.replyToMessageId === messageId) holder._set({ clearReplyToMessage: true });
-  void repoOf(holder)
-    .hideMessageOnDevice(dialogId, messageId)
+  const repo = repoOf(holder);
+  void Promise.resolve()
+    .then(() => repo.hideMessageOnDevice(dialogId, messageId))
     .catch(() => undefined);
 }
 
@@ -352,13 +353,16 @@ export function setMessageReaction(
     ),
   );
   if (dialog.partnerId === '') return;
-  void repoOf(holder)
-    .pushMessageReactionsToServer({
-      dialogId,
-      messageId,
-      partnerId: dialog.partnerId,
-      reactions,
-    })
+  const repo = repoOf(holder);
+  void Promise.resolve()
+    .then(() =>
+      repo.pushMessageReactionsToServer({
+        dialogId,
+        messageId,
+        partnerId: dialog.partnerId,
+        reactions,
+      }),
+    )
     .catch(() => undefined);
 }
 

@@ -12,11 +12,7 @@ import { isIntegerText, parseIntegerText } from '@/lib/numericText';
 import type { AttachmentRecord } from '@/Sections/Dialogs/Models/Attachment';
 
 import { mergeAttachmentsPreferLocal } from './attachmentPreferLocal';
-import {
-  DialogActivityType,
-  dialogMessageTypeFromText,
-  MessageDeliveryStatus,
-} from './chatEnums';
+import { DialogActivityType, dialogMessageTypeFromText, MessageDeliveryStatus } from './chatEnums';
 import { DialogMessage } from './DialogMessage';
 import type { DialogsController } from './DialogsController';
 import { dialogsRepositoryProvider, type DialogsRepository } from './DialogsRepository';
@@ -227,7 +223,9 @@ function handleWsMessage(holder: DialogsController, event: WsEvent): void {
   const appended = mapDialogs(state.dialogs, dialogId, (dialog) => {
     found = true;
     if (messageId !== '' && dialog.messages.some((held) => held.messageId === messageId)) {
-      return incoming && dialog.activity !== null ? dialog.copyWith({ clearActivity: true }) : dialog;
+      return incoming && dialog.activity !== null
+        ? dialog.copyWith({ clearActivity: true })
+        : dialog;
     }
     if (open && incoming) dismissBanner = true;
     const unreadCount = incoming ? (open ? 0 : dialog.unreadCount + 1) : dialog.unreadCount;

@@ -72,7 +72,9 @@ async function signInAnna(backend: AuthBackend): Promise<TestUser> {
 }
 
 /** Anna signed in, her dialog with Boris synced into the store and open in the holder. */
-export async function startChatBackend(overrides: readonly Override[] = []): Promise<ChatBackendKit> {
+export async function startChatBackend(
+  overrides: readonly Override[] = [],
+): Promise<ChatBackendKit> {
   const files = createFakeFileService();
   const memory = createMemoryStore({ files });
   await memory.store.db;

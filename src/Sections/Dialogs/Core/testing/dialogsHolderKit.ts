@@ -19,6 +19,7 @@ import {
   type DialogMessagesPage,
   type DialogsRepository,
   type SavePartnerProfileArgs,
+  type SendTextMessageArgs,
 } from '../DialogsRepository';
 import { dialogsControllerProvider, type DialogsController } from '../DialogsController';
 import {
@@ -180,6 +181,35 @@ export class ScriptedRepository {
   }
 
   avatarPath: string | null = null;
+  readonly hidden: [string, string][] = [];
+  readonly reactionPosts: { messageId: string; reactions: readonly unknown[] }[] = [];
+
+  async hideMessageOnDevice(dialogId: string, messageId: string): Promise<void> {
+    this.hidden.push([dialogId, messageId]);
+  }
+
+  async pushMessageReactionsToServer(args: {
+    messageId: string;
+    reactions: readonly unknown[];
+  }): Promise<void> {
+    this.reactionPosts.push({ messageId: args.messageId, reactions: args.reactions });
+  }
+  /** The REST answer of a text send; null is a send that failed. */
+  textAnswer: ((args: SendTextMessageArgs) => DialogMessage | null) | null = null;
+  readonly optimisticRows: [string, string][] = [];
+  readonly textSends: SendTextMessageArgs[] = [];
+
+  async persistOptimisticOutgoingMessage(args: {
+    dialogId: string;
+    message: DialogMessage;
+  }): Promise<void> {
+    this.optimisticRows.push([args.dialogId, args.message.messageId]);
+  }
+
+  async sendTextMessage(args: SendTextMessageArgs): Promise<DialogMessage | null> {
+    this.textSends.push(args);
+    return this.textAnswer?.(args) ?? null;
+  }
 
   async getPartnerAvatarLocalPathForUi(partnerId: string): Promise<string | null> {
     this.calls.avatarLookups.push(partnerId);
