@@ -6,7 +6,9 @@ import { Notifier, notifierProvider, type Ref, type Unsubscribe } from '@/lib/st
 import type { AttachmentRecord } from '@/Sections/Dialogs/Models/Attachment';
 import type { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
 
+import type { DialogMessageType } from './chatEnums';
 import type { DialogMessage } from './DialogMessage';
+import { sendMediaMessage } from './dialogsMediaSend';
 import {
   keepCreatedDialogsNotYetStored,
   mergeDialogListPreview,
@@ -440,6 +442,27 @@ export class DialogsController extends Notifier<DialogsState> {
   sendTextDraftMessage(): void {
     if (this.disposed) return;
     sendTextDraftMessage(this);
+  }
+
+  /**
+   * Sends a photo, voice message or video (transcoded first when the media layer left it
+   * pending) in the open dialog, over REST with upload progress; `text` is its caption.
+   */
+  sendMediaMessage(
+    attachment: AttachmentRecord,
+    type: DialogMessageType,
+    text?: string | null,
+  ): void {
+    if (this.disposed) return;
+    sendMediaMessage(this, attachment, type, text);
+  }
+
+  sendVoiceMessage(attachment: AttachmentRecord): void {
+    this.sendMediaMessage(attachment, 'voice');
+  }
+
+  sendVideoCircleMessage(attachment: AttachmentRecord): void {
+    this.sendMediaMessage(attachment, 'videoCircle');
   }
 
   /** The message being answered; none given changes nothing. */
