@@ -168,3 +168,54 @@ it('shows a message another user sent in the open dialog and in the list', async
   // The marks the last message started reach the server before it stops.
   await new Promise((resolve) => setTimeout(resolve, 200));
 });
+
+it('sends a text over the real socket: the echo replaces it, the partner reads it, and its status follows', async () => {
+  const annaId = await signInAnna();
+  const boris = await registerUser(backend.server, 'boris_chat', 'Борис');
+  const container = backend.container;
+  const holder = container.notifier(dialogsControllerProvider);
+  const sync = container.notifier(globalSyncControllerProvider);
+  await holder.onDialogsTabActiveChanged(true);
+  await sync.onAppStart();
+  const created = await dialogsCall(backend.server, boris, {
+    action: 'create_dialog',
+    partner_id: annaId,
+  });
+  const dialogId = String(created.json.dialog_id);
+  await until(() => holder.state.dialogs.some((d) => d.dialogId === dialogId), 'the dialog');
+  holder.openDialog(dialogId);
+
+  holder.setDraftMessage('Привет, Борис!');
+  holder.sendTextDraftMessage();
+  const mine = () =>
+    holder.state.activeDialog?.messages.find((m) => m.content === 'Привет, Борис!');
+  await until(() => /^\d+$/.test(mine()?.messageId ?? ''), 'the echo');
+  expect(mine()).toMatchObject({ isMine: true, deliveryStatus: 'sent' });
+  const messageId = mine()!.messageId;
+  const posted = () =>
+    backend.http.bodies('/dialogs').filter((body) => body.includes('"send_message"'));
+  expect(posted()).toEqual([]);
+
+  // Boris's phone fetches it and marks it delivered, then opens the dialog and reads it.
+  const page = await dialogsCall(backend.server, boris, {
+    action: 'fetch_dialog_messages',
+    dialog_id: dialogId,
+  });
+  expect((page.json.messages as { content: string }[]).map((m) => m.content)).toEqual([
+    'Привет, Борис!',
+  ]);
+  await dialogsCall(backend.server, boris, {
+    action: 'mark_messages_delivered',
+    dialog_id: dialogId,
+    message_ids: [messageId],
+  });
+  await until(() => mine()?.deliveryStatus === 'delivered', 'the delivered status');
+  await dialogsCall(backend.server, boris, { action: 'mark_dialog_read', dialog_id: dialogId });
+  await until(() => mine()?.deliveryStatus === 'read', 'the read status');
+  const row = await container.read(appDatabaseProvider).queryMessageRow(dialogId, messageId);
+  expect(row?.read_at).toEqual(expect.any(String));
+  expect(posted()).toEqual([]);
+
+  await holder.onDialogsTabActiveChanged(false);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+});
