@@ -86,6 +86,11 @@ export class DialogsController extends Notifier<DialogsState> {
   readonly _lastActivitySentAt = new Map<string, number>();
   /** Waiters for the socket echo of a sent message. */
   readonly _pendingWsCommits = new PendingWsCommits();
+  /**
+   * Client ids of messages the user deleted while they were still being sent: the server's
+   * copy that ends their road is hidden on this device in turn.
+   */
+  readonly _deletedWhileSending = new Set<string>();
 
   /** Reloads started, and the latest whose list was applied: an older answer never replaces a newer one. */
   private _reloadsStarted = 0;

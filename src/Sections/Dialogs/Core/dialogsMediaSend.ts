@@ -20,6 +20,7 @@ import type { DialogsController } from './DialogsController';
 import { dialogsRepositoryProvider } from './DialogsRepository';
 import {
   deleteLocalRow,
+  hideIfDeletedWhileSending,
   mediaCaption,
   newClientMessageId,
   optimisticMessage,
@@ -91,6 +92,7 @@ async function runMediaRoad(holder: DialogsController, road: MediaRoad): Promise
   holder._set({ draftMessage: '', clearReplyToMessage: true });
 
   const fail = async () => {
+    holder._deletedWhileSending.delete(clientId);
     await deleteLocalRow(holder, dialogId, clientId);
     if (!holder.disposed) holder._markMessageAsFailed(dialogId, clientId);
   };
@@ -128,9 +130,12 @@ async function runMediaRoad(holder: DialogsController, road: MediaRoad): Promise
       return;
     }
     await deleteLocalRow(holder, dialogId, clientId);
+    if (await hideIfDeletedWhileSending(holder, dialogId, clientId, answer.messageId)) return;
     if (!holder.disposed) holder._replaceMessage(dialogId, clientId, answer);
   } catch {
     await fail();
+  } finally {
+    holder._deletedWhileSending.delete(clientId);
   }
 }
 

@@ -192,3 +192,32 @@ it('gives two sends within one millisecond two client ids and two server message
   expect(messages.map((m) => m.content).sort()).toEqual(['Два', 'Раз']);
   expect(messages.every((m) => /^\d+$/.test(m.messageId))).toBe(true);
 });
+
+it.each([
+  ['its echo', true],
+  ['the REST fallback', false],
+])('a message deleted while it is sent stays deleted when %s confirms it', async (_, echo) => {
+  const { holder, socket, memory, dialogId } = kit;
+  const road = holder._sendText(dialogId, 'Передумала', null);
+  await until(() => socket.commands.length === 1, 'the socket command');
+  const clientId = socket.commands[0][0];
+  holder.deleteMessage(clientId);
+  expect(openMessages()).toEqual([]);
+  let serverId: string | null = null;
+  if (echo) serverId = await deliverEcho(clientId, 'Передумала');
+  await road;
+  if (!echo) {
+    expect(kit.dialogsPosts('send_message')).toHaveLength(1);
+    const rows = memory.connection.raw.prepare('SELECT message_id FROM messages').all() as {
+      message_id: string;
+    }[];
+    serverId = rows.map((row) => row.message_id).find((id) => !id.startsWith('local_'))!;
+  }
+  await sleep(100);
+  expect(openMessages()).toEqual([]);
+  expect(await memory.store.queryMessageRow(dialogId, clientId)).toBeNull();
+  expect(await memory.store.queryMessageRow(dialogId, serverId!)).toMatchObject({ is_deleted: 1 });
+  await holder.loadMessages(dialogId, { fetchFirstPageFromServer: true });
+  expect(openMessages()).toEqual([]);
+  expect(holder._deletedWhileSending.size).toBe(0);
+});

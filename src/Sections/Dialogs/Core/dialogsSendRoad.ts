@@ -286,12 +286,34 @@ export async function sendText(
       holder._markMessageAsFailed(dialogId, clientId);
       return;
     }
+    if (await hideIfDeletedWhileSending(holder, dialogId, clientId, answer.messageId)) return;
     holder._replaceMessage(dialogId, clientId, answer);
     setTimeout(() => void holder.loadMessages(dialogId, { silent: true }), 0);
   } catch {
     await deleteLocalRow(holder, dialogId, clientId);
     if (!holder.disposed) holder._markMessageAsFailed(dialogId, clientId);
+  } finally {
+    holder._deletedWhileSending.delete(clientId);
   }
+}
+
+/**
+ * True when the user deleted the message while it was being sent: the server's copy,
+ * already stored, is then hidden on this device too and memory is left as it is.
+ */
+export async function hideIfDeletedWhileSending(
+  holder: DialogsController,
+  dialogId: string,
+  clientId: string,
+  serverId: string,
+): Promise<boolean> {
+  if (!holder._deletedWhileSending.delete(clientId)) return false;
+  try {
+    await repoOf(holder).hideMessageOnDevice(dialogId, serverId);
+  } catch {
+    // Not hidden: the next load shows it again, as the server has it.
+  }
+  return true;
 }
 
 /** Hands the text to the socket; true (with a waiter registered) when the command went out. */
@@ -326,6 +348,7 @@ export function deleteMessage(holder: DialogsController, messageId: string): voi
     if (kept.length !== dialog.messages.length) holder._updateDialogMessages(dialogId, kept);
   }
   if (state.replyToMessageId === messageId) holder._set({ clearReplyToMessage: true });
+  if (messageId.startsWith(LOCAL_MESSAGE_ID_PREFIX)) holder._deletedWhileSending.add(messageId);
   const repo = repoOf(holder);
   void Promise.resolve()
     .then(() => repo.hideMessageOnDevice(dialogId, messageId))

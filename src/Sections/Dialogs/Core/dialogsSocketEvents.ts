@@ -157,8 +157,9 @@ function handleWsMessage(holder: DialogsController, event: WsEvent): void {
     : [];
   const repo = repoOf(holder);
 
+  let saved: Promise<unknown> = Promise.resolve();
   if (messageId !== '') {
-    inBackground(() =>
+    saved = Promise.resolve().then(() =>
       repo.saveWsMessage({
         attachments,
         content,
@@ -170,6 +171,7 @@ function handleWsMessage(holder: DialogsController, event: WsEvent): void {
         type: typeText,
       }),
     );
+    saved.catch(() => undefined);
   }
 
   const isMine = senderId === userId;
@@ -196,8 +198,19 @@ function handleWsMessage(holder: DialogsController, event: WsEvent): void {
 
   if (incoming) cancelActivityExpiry(holder, dialogId);
 
+  const isEcho = !incoming && clientId !== null && clientId !== '' && clientId !== messageId;
+  if (isEcho && holder._deletedWhileSending.delete(clientId)) {
+    // Deleted while it was on its way: its stored copy is hidden as the message was.
+    void saved
+      .then(() => (messageId === '' ? undefined : repo.hideMessageOnDevice(dialogId, messageId)))
+      .catch(() => undefined);
+    inBackground(() => repo.deleteDialogMessage(dialogId, clientId));
+    holder._pendingWsCommits.complete(clientId, true);
+    return;
+  }
+
   // The echo of an own socket send takes the place of its optimistic message.
-  if (!incoming && clientId !== null && clientId !== '' && clientId !== messageId) {
+  if (isEcho) {
     const replaced = mapDialogs(state.dialogs, dialogId, (dialog) => {
       const next = mapMessages(
         dialog,
@@ -244,7 +257,9 @@ function handleWsMessage(holder: DialogsController, event: WsEvent): void {
     const title = wsIncomingPushTitle(senderName, senderUsername, thread);
     const trimmedUsername = senderUsername.trim();
     inBackground(async () => {
-      await repo.savePartnerProfile({
+      // In this order, each awaited; a profile that cannot be stored holds back neither
+      // the list nor the banner.
+      await saveProfileQuietly(repo, {
         avatarUrl: senderAvatarUrl,
         lastActiveAt: sentAt,
         name: senderName,
@@ -274,6 +289,17 @@ function handleWsMessage(holder: DialogsController, event: WsEvent): void {
 
   if (!found) {
     holder._ref.notifier(globalSyncControllerProvider).onPushSignal(UNKNOWN_DIALOG_ENTITIES);
+  }
+}
+
+async function saveProfileQuietly(
+  repo: DialogsRepository,
+  args: Parameters<DialogsRepository['savePartnerProfile']>[0],
+): Promise<void> {
+  try {
+    await repo.savePartnerProfile(args);
+  } catch {
+    // The next sync brings the profile.
   }
 }
 
