@@ -205,3 +205,27 @@ it('sends the source of a video circle when the transcoder gives no file, and ke
   expect(existsSync(source)).toBe(true);
   expect(kit.dialogsPosts('send_message')[0]).toMatchObject({ type: 'video_circle' });
 });
+
+it('marks a voice message failed and deletes its row when its upload is refused', async () => {
+  const { holder, memory, dialogId, backend } = kit;
+  backend.http.intercept = (request) =>
+    String(request.body).includes('"prepare_attachment_upload"')
+      ? Promise.resolve({ status: 500, headers: {}, body: new TextEncoder().encode('{}') })
+      : null;
+  const voice: AttachmentRecord = {
+    ...Attachment.createForUpload({
+      filename: 'voice_1.m4a',
+      mimeType: 'audio/mp4',
+      base64: '',
+      size: 1000,
+      localPath: fileOf('voice_1.m4a', 1000),
+      duration: 2,
+    }),
+    type: 'voice',
+  };
+  holder.sendVoiceMessage(voice);
+  await until(() => sending()?.deliveryStatus === 'failed', 'the failure');
+  expect(sending()).toMatchObject({ content: 'Голосовое сообщение', type: 'voice' });
+  expect(await memory.store.queryMessageRow(dialogId, sending()!.messageId)).toBeNull();
+  expect(kit.dialogsPosts('send_message')).toEqual([]);
+});

@@ -62,6 +62,46 @@ describe('echo waiters', () => {
   });
 });
 
+describe('the text road', () => {
+  it('waits exactly 4 s for the echo before the REST send, which keeps the client id', async () => {
+    const kit = await openKit();
+    kit.repo.textAnswer = (args) =>
+      message({
+        messageId: 'srv1',
+        content: args.content,
+        isMine: true,
+        sentAt: new Date(KIT_NOW),
+      });
+    const road = kit.holder()._sendText('d1', 'Жду', 'm0');
+    await settle();
+    const [clientId] = kit.socket.commands[0];
+    expect(kit.holder().state.activeDialog!.messages[0]).toMatchObject({
+      messageId: clientId,
+      deliveryStatus: 'sent',
+      replyToId: 'm0',
+    });
+    await jest.advanceTimersByTimeAsync(3_999);
+    expect(kit.repo.textSends).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await road;
+    expect(kit.repo.textSends).toEqual([
+      { clientMessageId: clientId, dialogId: 'd1', replyToId: 'm0', content: 'Жду' },
+    ]);
+    expect(kit.holder().state.activeDialog!.messages.map((m) => m.messageId)).toEqual(['srv1']);
+    expect(kit.repo.calls.deleteMessage).toEqual([['d1', clientId]]);
+  });
+
+  it('a failing store neither stops the send nor leaves it sending', async () => {
+    const kit = await openKit();
+    kit.socket.connected = false;
+    jest.spyOn(kit.repo, 'persistOptimisticOutgoingMessage').mockRejectedValue(new Error('disk'));
+    jest.spyOn(kit.repo, 'deleteDialogMessage').mockRejectedValue(new Error('disk'));
+    await kit.holder()._sendText('d1', 'Всё равно', null);
+    expect(kit.repo.textSends).toHaveLength(1);
+    expect(kit.holder().state.activeDialog!.messages[0].deliveryStatus).toBe('failed');
+  });
+});
+
 describe('reactions', () => {
   it.each([
     [[], 'A', ['A']],

@@ -146,6 +146,16 @@ describe('message events', () => {
     },
   );
 
+  it('shows the banner after the list reload even when the profile cannot be stored', async () => {
+    const kit = await kitWith([thread()]);
+    jest.spyOn(kit.repo, 'savePartnerProfile').mockRejectedValue(new Error('disk'));
+    const reloads = kit.repo.calls.loadDialogs;
+    emit(kit, incoming());
+    await settle();
+    expect(kit.repo.calls.loadDialogs).toBe(reloads + 1);
+    expect(banner(kit)).toMatchObject({ dialogId: 'd1', title: 'Анна Ивановна' });
+  });
+
   it('appends an own message from another device as sent, without unread change, banner or marks', async () => {
     const kit = await kitWith([thread({ unreadCount: 1 })]);
     emit(kit, incoming({ sender_id: 'me', client_message_id: 'local_1' }));
