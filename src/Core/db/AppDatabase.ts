@@ -366,6 +366,18 @@ export class AppDatabase {
     ]);
   }
 
+  /**
+   * Hides a message on this device: its row stays, marked deleted, so every read leaves it
+   * out and the server's later copies of it (which say nothing of deletion) keep it hidden.
+   */
+  async markMessageDeletedOnDevice(dialogId: string, messageId: string): Promise<void> {
+    const db = await this.db;
+    await db.execute('UPDATE messages SET is_deleted = 1 WHERE dialog_id = ? AND message_id = ?', [
+      dialogId,
+      messageId,
+    ]);
+  }
+
   /** Records a partner's last activity, creating a bare profile row when there is none. */
   async touchPartnerLastActiveAt(args: {
     lastActiveAtMs: number;

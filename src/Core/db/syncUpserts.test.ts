@@ -91,6 +91,24 @@ describe('upsertMessages', () => {
     });
   });
 
+  it.each([
+    ['the server sends it again', { is_deleted: 0 }],
+    ['the server sends it as an id number', { dialog_id: 'd1', message_id: 1, is_deleted: false }],
+  ])('keeps a message hidden on this device hidden when %s', async (_, fields) => {
+    const { store } = setup();
+    await store.upsertMessages([message({ message_id: '1' })]);
+    await store.markMessageDeletedOnDevice('d1', '1');
+    await store.upsertMessages([message({ message_id: '1', content: 'снова', ...fields })]);
+    expect(await store.queryMessageRow('d1', '1')).toMatchObject({
+      content: 'снова',
+      is_deleted: 1,
+    });
+    expect(await store.queryMessagesLatest('d1', 10)).toEqual([]);
+    // Only that row: another message of the dialog is stored as it comes.
+    await store.upsertMessages([message({ message_id: '2' })]);
+    expect(await store.queryMessageRow('d1', '2')).toMatchObject({ is_deleted: 0 });
+  });
+
   it('fills the defaults of missing values and stores whole-number ids as text', async () => {
     const { store } = setup();
     await store.upsertMessages([

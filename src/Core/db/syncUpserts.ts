@@ -62,7 +62,10 @@ const messageKey = (dialogId: string, messageId: string) =>
 
 const REPLACE_MESSAGES_HEAD =
   'INSERT OR REPLACE INTO messages (message_id, dialog_id, sender_id, content, sent_at, delivered_at, read_at, attachments, reply_to_id, type, is_deleted, is_sending, reactions)';
-const MESSAGE_VALUES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)';
+// A row once marked deleted stays so: the chat has no way to undo a deletion, and a
+// message hidden on this device must not come back with the server's next copy of it.
+const MESSAGE_VALUES =
+  '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, MAX(?, COALESCE((SELECT is_deleted FROM messages WHERE dialog_id = ? AND message_id = ?), 0)), 0, ?)';
 
 type StoredMessageFields = {
   sent_at: unknown;
@@ -183,6 +186,8 @@ export async function upsertMessageRows(
       idText(copy.reply_to_id),
       copy.type == null ? 'text' : (asGiven(copy.type) ?? 'text'),
       trueFlag(copy.is_deleted),
+      idText(copy.dialog_id),
+      idText(copy.message_id),
       written.reactions,
     ]);
     // A later row of the same message in this page merges with this one, as if read back.

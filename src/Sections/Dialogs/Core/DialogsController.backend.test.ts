@@ -124,20 +124,25 @@ it('shows a message another user sent in the open dialog and in the list', async
   const untouched = holder.state.dialogs.find((d) => d.partnerId === vera.id)!;
 
   await send(boris, dialogId, annaId, 'Привет');
-  // The socket carries the message itself; the holder does not apply socket messages yet,
-  // so it comes through the sync that the server's push starts on a phone.
+  // The socket carries the message itself, and the holder applies it.
   await until(
     () => socketEvents.some((e) => e.type === WsEventType.message),
     'the socket message event',
   );
-  sync.onPushSignal(['messages', 'chats', 'users']);
   const borisRow = () => holder.state.dialogs.find((d) => d.dialogId === dialogId)!;
   await until(() => borisRow().lastPreviewText === 'Привет', 'the list preview');
   expect(borisRow().unreadCount).toBe(1);
   expect(holder.state.totalUnreadCount).toBe(1);
 
   holder.openDialog(dialogId);
-  await until(() => holder.state.activeDialog?.messages.length === 1, 'the message window');
+  // The socket already put the message in memory; the window's load then marks it read.
+  await until(
+    () =>
+      holder.state.activeDialog?.messages.length === 1 &&
+      holder.state.activeDialog.unreadCount === 0 &&
+      backend.http.bodies('/dialogs').some((body) => body.includes('"mark_dialog_read"')),
+    'the message window',
+  );
   expect(holder.state.activeDialog).toMatchObject({ unreadCount: 0 });
   expect(holder.state.isLoadingMessages).toBe(false);
   expect(holder.state.activeDialog!.messages[0]).toMatchObject({
@@ -146,14 +151,71 @@ it('shows a message another user sent in the open dialog and in the list', async
   });
 
   await send(boris, dialogId, annaId, 'Как дела?');
-  sync.onPushSignal(['messages']);
   await until(() => holder.state.activeDialog?.messages.length === 2, 'the second message');
+  // Opening the dialog marked it read on the server; the next sync brings that back.
+  sync.onPushSignal(['messages']);
+  await until(
+    () => holder.state.activeDialog?.messages[0].deliveryStatus === 'read',
+    'the read mark of the first message',
+  );
   const [read, arrived] = holder.state.activeDialog!.messages;
-  // Opening the dialog marked it read on the server; the sync brought that back too.
   expect(read).toMatchObject({ content: 'Привет', deliveryStatus: 'read' });
   expect(arrived).toMatchObject({ content: 'Как дела?', isMine: false });
   expect(borisRow()).toMatchObject({ lastPreviewText: 'Как дела?', unreadCount: 0 });
   expect(holder.state.dialogs.find((d) => d.partnerId === vera.id)).toBe(untouched);
 
   await holder.onDialogsTabActiveChanged(false);
+  // The marks the last message started reach the server before it stops.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+});
+
+it('sends a text over the real socket: the echo replaces it, the partner reads it, and its status follows', async () => {
+  const annaId = await signInAnna();
+  const boris = await registerUser(backend.server, 'boris_chat', 'Борис');
+  const container = backend.container;
+  const holder = container.notifier(dialogsControllerProvider);
+  const sync = container.notifier(globalSyncControllerProvider);
+  await holder.onDialogsTabActiveChanged(true);
+  await sync.onAppStart();
+  const created = await dialogsCall(backend.server, boris, {
+    action: 'create_dialog',
+    partner_id: annaId,
+  });
+  const dialogId = String(created.json.dialog_id);
+  await until(() => holder.state.dialogs.some((d) => d.dialogId === dialogId), 'the dialog');
+  holder.openDialog(dialogId);
+
+  holder.setDraftMessage('Привет, Борис!');
+  holder.sendTextDraftMessage();
+  const mine = () =>
+    holder.state.activeDialog?.messages.find((m) => m.content === 'Привет, Борис!');
+  await until(() => /^\d+$/.test(mine()?.messageId ?? ''), 'the echo');
+  expect(mine()).toMatchObject({ isMine: true, deliveryStatus: 'sent' });
+  const messageId = mine()!.messageId;
+  const posted = () =>
+    backend.http.bodies('/dialogs').filter((body) => body.includes('"send_message"'));
+  expect(posted()).toEqual([]);
+
+  // Boris's phone fetches it and marks it delivered, then opens the dialog and reads it.
+  const page = await dialogsCall(backend.server, boris, {
+    action: 'fetch_dialog_messages',
+    dialog_id: dialogId,
+  });
+  expect((page.json.messages as { content: string }[]).map((m) => m.content)).toEqual([
+    'Привет, Борис!',
+  ]);
+  await dialogsCall(backend.server, boris, {
+    action: 'mark_messages_delivered',
+    dialog_id: dialogId,
+    message_ids: [messageId],
+  });
+  await until(() => mine()?.deliveryStatus === 'delivered', 'the delivered status');
+  await dialogsCall(backend.server, boris, { action: 'mark_dialog_read', dialog_id: dialogId });
+  await until(() => mine()?.deliveryStatus === 'read', 'the read status');
+  const row = await container.read(appDatabaseProvider).queryMessageRow(dialogId, messageId);
+  expect(row?.read_at).toEqual(expect.any(String));
+  expect(posted()).toEqual([]);
+
+  await holder.onDialogsTabActiveChanged(false);
+  await new Promise((resolve) => setTimeout(resolve, 200));
 });

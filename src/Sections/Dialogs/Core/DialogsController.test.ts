@@ -541,14 +541,16 @@ describe('draft, activity and the section', () => {
     expect(kit.socket.sectionActive).toEqual([true, false]);
   });
 
-  it('hears socket events from its creation on and, for now, changes nothing by them', async () => {
+  it('hears socket events from its creation on; an event of an unknown kind changes nothing', async () => {
     const kit = await loadedKit();
     const before = kit.holder().state;
     expect(kit.socket.listenerCount).toBe(1);
+    kit.socket.emit(WsEvent.fromJson({ type: 'pong', dialog_id: 'd1' }));
+    expect(kit.holder().state).toBe(before);
     kit.socket.emit(
       WsEvent.fromJson({ type: 'message', dialog_id: 'd1', message_id: 'x', content: 'hi' }),
     );
-    expect(kit.holder().state).toBe(before);
+    expect(kit.holder().state.dialogs[0].messages.map((m) => m.messageId)).toEqual(['x']);
   });
 
   it("opening clears the draft and reply target and dismisses that dialog's banner; closing keeps the messages", async () => {

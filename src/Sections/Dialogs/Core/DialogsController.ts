@@ -6,7 +6,9 @@ import { Notifier, notifierProvider, type Ref, type Unsubscribe } from '@/lib/st
 import type { AttachmentRecord } from '@/Sections/Dialogs/Models/Attachment';
 import type { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
 
+import type { DialogMessageType } from './chatEnums';
 import type { DialogMessage } from './DialogMessage';
+import { sendMediaMessage } from './dialogsMediaSend';
 import {
   keepCreatedDialogsNotYetStored,
   mergeDialogListPreview,
@@ -24,7 +26,19 @@ import {
   type AttachmentTransferProgress,
   type DialogsRepository,
 } from './DialogsRepository';
-import { emitDialogActivity, PendingWsCommits } from './dialogsSendRoad';
+import {
+  deleteMessage,
+  emitDialogActivity,
+  PendingWsCommits,
+  sendText,
+  sendTextDraftMessage,
+  setMessageReaction,
+  trySendMessageViaWs,
+  withLocalMessageAppended,
+  withMessageReplaced,
+  withMessageStatus,
+  WS_ECHO_WAIT_MS,
+} from './dialogsSendRoad';
 import { handleDialogsWsEvent } from './dialogsSocketEvents';
 import { DialogsState, type DialogsStateChanges } from './DialogsState';
 import { dialogsWsControllerProvider, type WsActivity } from './DialogsWsController';
@@ -72,6 +86,11 @@ export class DialogsController extends Notifier<DialogsState> {
   readonly _lastActivitySentAt = new Map<string, number>();
   /** Waiters for the socket echo of a sent message. */
   readonly _pendingWsCommits = new PendingWsCommits();
+  /**
+   * Client ids of messages the user deleted while they were still being sent: the server's
+   * copy that ends their road is hidden on this device in turn.
+   */
+  readonly _deletedWhileSending = new Set<string>();
 
   /** Reloads started, and the latest whose list was applied: an older answer never replaces a newer one. */
   private _reloadsStarted = 0;
@@ -420,6 +439,98 @@ export class DialogsController extends Notifier<DialogsState> {
   emitDialogActivity(activity: WsActivity): void {
     if (this.disposed) return;
     emitDialogActivity(this, activity);
+  }
+
+  // Sending, replies, deletion and reactions
+
+  /** Sends the trimmed draft of the open dialog; the composer empties at once. */
+  sendTextDraftMessage(): void {
+    if (this.disposed) return;
+    sendTextDraftMessage(this);
+  }
+
+  /**
+   * Sends a photo, voice message or video (transcoded first when the media layer left it
+   * pending) in the open dialog, over REST with upload progress; `text` is its caption.
+   */
+  sendMediaMessage(
+    attachment: AttachmentRecord,
+    type: DialogMessageType,
+    text?: string | null,
+  ): void {
+    if (this.disposed) return;
+    sendMediaMessage(this, attachment, type, text);
+  }
+
+  sendVoiceMessage(attachment: AttachmentRecord): void {
+    this.sendMediaMessage(attachment, 'voice');
+  }
+
+  sendVideoCircleMessage(attachment: AttachmentRecord): void {
+    this.sendMediaMessage(attachment, 'videoCircle');
+  }
+
+  /** The message being answered; none given changes nothing. */
+  setReplyToMessage(messageId: string | null | undefined): void {
+    if (this.disposed || messageId === null || messageId === undefined) return;
+    this._set({ replyToMessageId: messageId });
+  }
+
+  clearReplyToMessage(): void {
+    if (this.disposed || this.state.replyToMessageId === null) return;
+    this._set({ clearReplyToMessage: true });
+  }
+
+  /** Removes a message of the open dialog; it stays hidden on this device. */
+  deleteMessage(messageId: string): void {
+    if (this.disposed) return;
+    deleteMessage(this, messageId);
+  }
+
+  /** Adds the user's reaction to a message of the open dialog (at most three in all). */
+  setMessageReaction(messageId: string, emoji: string): void {
+    if (this.disposed) return;
+    setMessageReaction(this, messageId, emoji);
+  }
+
+  /** @internal The text road of one message; it never raises. */
+  _sendText(dialogId: string, text: string, replyToId: string | null): Promise<void> {
+    return sendText(this, dialogId, text, replyToId);
+  }
+
+  /** @internal True when the socket took the command; its echo waiter is then registered. */
+  _trySendMessageViaWs(
+    clientId: string,
+    text: string,
+    dialogId: string,
+    replyToId: string | null,
+  ): boolean {
+    return trySendMessageViaWs(this, clientId, text, dialogId, replyToId);
+  }
+
+  /** @internal Whether the echo came within 4 s; false at once without a waiter. */
+  _awaitWsCommit(clientId: string): Promise<boolean> {
+    return this._pendingWsCommits.wait(clientId, WS_ECHO_WAIT_MS);
+  }
+
+  /** @internal */
+  _appendLocalMessage(dialogId: string, message: DialogMessage): void {
+    this._setDialogs(withLocalMessageAppended(this.state.dialogs, dialogId, message));
+  }
+
+  /** @internal In memory only. */
+  _markMessageAsSent(dialogId: string, messageId: string): void {
+    this._setDialogs(withMessageStatus(this.state.dialogs, dialogId, messageId, 'sent'));
+  }
+
+  /** @internal In memory only. */
+  _markMessageAsFailed(dialogId: string, messageId: string): void {
+    this._setDialogs(withMessageStatus(this.state.dialogs, dialogId, messageId, 'failed'));
+  }
+
+  /** @internal The message becomes `next`; the dialog's last line follows its last message. */
+  _replaceMessage(dialogId: string, messageId: string, next: DialogMessage): void {
+    this._setDialogs(withMessageReplaced(this.state.dialogs, dialogId, messageId, next));
   }
 
   /** The socket runs only while the Dialogs tab is shown. */

@@ -7,7 +7,8 @@ import { globalSyncControllerProvider } from '@/Core/GlobalSyncController';
 import { incomingUndeliveredGroups } from '@/Core/incomingDeliveredMarks';
 import { syncRowProblem } from '@/Core/syncRowChecks';
 import { BroadcastController, type BroadcastStream } from '@/lib/broadcastStream';
-import { formatIsoUtc } from '@/lib/isoTime';
+import { formatIsoUtc, parseIsoDateTime } from '@/lib/isoTime';
+import { parseDecimalText } from '@/lib/numericText';
 import { decodeJsonOrUndefined, encodeJson, isJsonObject, textOf } from '@/lib/json';
 import { provider, type Ref } from '@/lib/state';
 import { parseUri } from '@/lib/uri';
@@ -178,6 +179,29 @@ export function photoJsonFromAvatarUrl(url: string | null | undefined): string |
   const trimmed = url?.trim() ?? '';
   return trimmed === '' ? null : photoJsonForUrl(trimmed);
 }
+
+/**
+ * A delivery or read time of the sync or the socket as stored text (UTC, milliseconds,
+ * "Z"): epoch milliseconds as a number or numeric text (fractions cut off), or an
+ * ISO-8601 text; null for anything else or a time beyond the range of dates.
+ */
+export function isoFromSyncOrWsTimestamp(value: unknown): string | null {
+  let time: Date | null = null;
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) time = new Date(Math.trunc(value));
+  } else if (typeof value === 'string') {
+    const number = parseDecimalText(value.trim());
+    time = number !== null ? new Date(Math.trunc(number)) : parseIsoDateTime(value.trim());
+  }
+  if (time === null || Number.isNaN(time.getTime())) return null;
+  const iso = formatIsoUtc(time);
+  // A text that carried microseconds keeps them after the milliseconds.
+  const fraction = typeof value === 'string' ? MICROSECOND_FRACTION.exec(value.trim()) : null;
+  const micros = fraction === null ? '000' : fraction[1].slice(3, 6).padEnd(3, '0');
+  return micros === '000' ? iso : `${iso.slice(0, -1)}${micros}Z`;
+}
+
+const MICROSECOND_FRACTION = /\d{2}:?\d{2}:?\d{2}[.,](\d{4,})/;
 
 /**
  * The partner of a dialog the store does not know: its id is the two user ids joined by
@@ -521,6 +545,95 @@ export class DialogsRepository {
 
   async deleteDialogMessage(dialogId: string, messageId: string): Promise<void> {
     await this.db.deleteDialogMessage(dialogId, messageId);
+  }
+
+  // Writing socket events into the store
+
+  /** Stores a message of the socket, keeping the delivery state the store already knows. */
+  async saveWsMessage(args: {
+    attachments: readonly AttachmentRecord[];
+    content: string;
+    dialogId: string;
+    messageId: string;
+    replyToId: string | null;
+    senderId: string;
+    sentAt: Date;
+    type: string;
+  }): Promise<void> {
+    if (args.messageId === '') return;
+    await this.db.upsertMessages(
+      [
+        {
+          message_id: args.messageId,
+          dialog_id: args.dialogId,
+          sender_id: args.senderId,
+          content: args.content,
+          sent_at: formatIsoUtc(args.sentAt),
+          type: args.type,
+          reply_to_id: args.replyToId,
+          attachments:
+            args.attachments.length === 0 ? '[]' : (encodeJson(args.attachments) ?? '[]'),
+          is_deleted: 0,
+        },
+      ],
+      { preserveNullDeliveryFields: true },
+    );
+    // Only updated: a dialog the store does not hold yet comes with the next sync.
+    await this.db.updateDialogLastMessageMeta({
+      dialogId: args.dialogId,
+      time: args.sentAt,
+      preview: previewForDialogList(args.content, args.type),
+    });
+  }
+
+  /** Stores the delivery and read times of a status event; the status text itself is derived. */
+  async applyMessageStatusFromWs(args: {
+    deliveredAt: unknown;
+    dialogId: string;
+    messageId: string;
+    readAt: unknown;
+  }): Promise<void> {
+    const deliveredAt = isoFromSyncOrWsTimestamp(args.deliveredAt);
+    const readAt = isoFromSyncOrWsTimestamp(args.readAt);
+    if (deliveredAt === null && readAt === null) return;
+    await this.db.updateMessageDeliveryFields({
+      deliveredAt,
+      dialogId: args.dialogId,
+      messageId: args.messageId,
+      readAt,
+    });
+  }
+
+  /** Stores a message's reactions from the server: the first three valid entries, or none. */
+  async applyReactionsFromRemote(
+    dialogId: string,
+    messageId: string,
+    reactions: readonly unknown[],
+  ): Promise<void> {
+    const entries: ReactionEntry[] = [];
+    for (const element of reactions) {
+      if (entries.length >= 3) break;
+      if (!isJsonObject(element)) continue;
+      const userId = textOf(element.user_id) ?? '';
+      const emoji = textOf(element.emoji) ?? '';
+      if (userId !== '' && emoji !== '') entries.push({ user_id: userId, emoji });
+    }
+    await this.persistReactionsJson(dialogId, messageId, encodeJson(entries) ?? '[]');
+  }
+
+  /** Stores when a partner was last active. */
+  async touchPartnerLastActiveAt(time: Date, partnerId: string): Promise<void> {
+    if (partnerId === '') return;
+    await this.db.touchPartnerLastActiveAt({
+      lastActiveAtMs: Math.floor(time.getTime()),
+      partnerId,
+    });
+  }
+
+  /** Hides a message on this device for good; the server is not told (the chat has no delete). */
+  async hideMessageOnDevice(dialogId: string, messageId: string): Promise<void> {
+    if (dialogId === '' || messageId === '') return;
+    await this.db.markMessageDeletedOnDevice(dialogId, messageId);
   }
 
   // Reactions, marks, dialogs

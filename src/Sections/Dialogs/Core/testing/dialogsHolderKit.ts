@@ -19,6 +19,7 @@ import {
   type DialogMessagesPage,
   type DialogsRepository,
   type SavePartnerProfileArgs,
+  type SendTextMessageArgs,
 } from '../DialogsRepository';
 import { dialogsControllerProvider, type DialogsController } from '../DialogsController';
 import {
@@ -99,6 +100,13 @@ export class ScriptedRepository {
     createDialog: [] as string[],
     savePartnerProfile: [] as SavePartnerProfileArgs[],
     searchUsers: [] as string[],
+    saveWsMessage: [] as Parameters<DialogsRepository['saveWsMessage']>[0][],
+    applyStatus: [] as Parameters<DialogsRepository['applyMessageStatusFromWs']>[0][],
+    applyReactions: [] as [string, string, readonly unknown[]][],
+    touchPartner: [] as [number, string][],
+    markDelivered: [] as [string, readonly string[]][],
+    deleteMessage: [] as [string, string][],
+    avatarLookups: [] as string[],
   };
 
   readonly progress = new BroadcastController<AttachmentTransferProgress>();
@@ -142,6 +150,72 @@ export class ScriptedRepository {
     this.calls.savePartnerProfile.push(args);
   }
 
+  async saveWsMessage(args: Parameters<DialogsRepository['saveWsMessage']>[0]): Promise<void> {
+    this.calls.saveWsMessage.push(args);
+  }
+
+  async applyMessageStatusFromWs(
+    args: Parameters<DialogsRepository['applyMessageStatusFromWs']>[0],
+  ): Promise<void> {
+    this.calls.applyStatus.push(args);
+  }
+
+  async applyReactionsFromRemote(
+    dialogId: string,
+    messageId: string,
+    reactions: readonly unknown[],
+  ): Promise<void> {
+    this.calls.applyReactions.push([dialogId, messageId, reactions]);
+  }
+
+  async touchPartnerLastActiveAt(time: Date, partnerId: string): Promise<void> {
+    this.calls.touchPartner.push([time.getTime(), partnerId]);
+  }
+
+  async markMessagesDeliveredOnServer(dialogId: string, ids: readonly string[]): Promise<void> {
+    this.calls.markDelivered.push([dialogId, ids]);
+  }
+
+  async deleteDialogMessage(dialogId: string, messageId: string): Promise<void> {
+    this.calls.deleteMessage.push([dialogId, messageId]);
+  }
+
+  avatarPath: string | null = null;
+  readonly hidden: [string, string][] = [];
+  readonly reactionPosts: { messageId: string; reactions: readonly unknown[] }[] = [];
+
+  async hideMessageOnDevice(dialogId: string, messageId: string): Promise<void> {
+    this.hidden.push([dialogId, messageId]);
+  }
+
+  async pushMessageReactionsToServer(args: {
+    messageId: string;
+    reactions: readonly unknown[];
+  }): Promise<void> {
+    this.reactionPosts.push({ messageId: args.messageId, reactions: args.reactions });
+  }
+  /** The REST answer of a text send; null is a send that failed. */
+  textAnswer: ((args: SendTextMessageArgs) => DialogMessage | null) | null = null;
+  readonly optimisticRows: [string, string][] = [];
+  readonly textSends: SendTextMessageArgs[] = [];
+
+  async persistOptimisticOutgoingMessage(args: {
+    dialogId: string;
+    message: DialogMessage;
+  }): Promise<void> {
+    this.optimisticRows.push([args.dialogId, args.message.messageId]);
+  }
+
+  async sendTextMessage(args: SendTextMessageArgs): Promise<DialogMessage | null> {
+    this.textSends.push(args);
+    return this.textAnswer?.(args) ?? null;
+  }
+
+  async getPartnerAvatarLocalPathForUi(partnerId: string): Promise<string | null> {
+    this.calls.avatarLookups.push(partnerId);
+    return this.avatarPath;
+  }
+
   searchUsers(query: string): Promise<UserSearchResult[]> {
     this.calls.searchUsers.push(query);
     return this.searchAnswer(query);
@@ -152,6 +226,12 @@ export class ScriptedRepository {
 export class ScriptedSocket extends Notifier<DialogsWsState> {
   readonly sectionActive: boolean[] = [];
   readonly activities: [string, string][] = [];
+  /** The "send_message" commands it was handed: client id, text, dialog, reply target. */
+  readonly commands: [string, string, string, string | null][] = [];
+  /** Whether a command goes out (a connected socket). */
+  connected = true;
+  /** Called with each command that went out, e.g. to deliver its echo later. */
+  onCommand: ((clientId: string, text: string, dialogId: string) => void) | null = null;
   private readonly listeners = new Set<(event: WsEvent) => void>();
 
   readonly events = {
@@ -179,6 +259,18 @@ export class ScriptedSocket extends Notifier<DialogsWsState> {
     this.sectionActive.push(active);
   }
 
+  sendMessageCommand(
+    clientId: string,
+    text: string,
+    dialogId: string,
+    replyToId?: string | null,
+  ): boolean {
+    if (!this.connected) return false;
+    this.commands.push([clientId, text, dialogId, replyToId ?? null]);
+    this.onCommand?.(clientId, text, dialogId);
+    return true;
+  }
+
   sendActivity(activity: string, dialogId: string): void {
     this.activities.push([activity, dialogId]);
   }
@@ -201,6 +293,13 @@ export class ScriptedSync extends Notifier<null> {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  /** The entity lists of every sync the holder asked for. */
+  readonly pushSignals: (readonly string[] | null | undefined)[] = [];
+
+  onPushSignal(entities?: readonly string[] | null): void {
+    this.pushSignals.push(entities);
   }
 
   emitDelta(): void {
