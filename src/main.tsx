@@ -15,7 +15,6 @@ import {
   UserLocalityState,
 } from '@/Core/UserLocalityNotifier';
 import { e2eHooksEnabled, installE2eHooks } from '@/e2eHooks';
-import { E2ePreview, e2ePreviewRequested } from '@/e2ePreview';
 import { KetoraApp } from '@/KetoraApp';
 import { ContainerScope, ProviderContainer, type Override } from '@/lib/state';
 import { waitAtMost } from '@/lib/time';
@@ -175,5 +174,5 @@ export function runApp(): void {
   // On the web a sign-in provider sends its popup back to the app; that window only hands
   // the answer to the app waiting in the window that opened it, and is closed by it.
   if (completeOAuthRedirectIfPending()) return;
-  registerRootComponent(e2ePreviewRequested() ? E2ePreview : AppEntry);
+  registerRootComponent(AppEntry);
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hapticsProvider } from '@/platform/haptics';
 import { FakeHaptics } from '@/platform/haptics/fake';
@@ -90,6 +92,27 @@ describe('MatchesSection', () => {
     expect(top.getByText('Онлайн')).toBeTruthy();
     expect(top.getByText('Без вериф.')).toBeTruthy();
     expect(top.queryByText('Премиум')).toBeNull();
+  });
+
+  it('keeps to the safe area at the top and sides but ends 12 px above the bottom bar', () => {
+    // A phone with a notch and a home indicator: the bar below the section takes the
+    // bottom edge, so its inset must not be added on top of the bar.
+    const metrics = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 47, bottom: 34, left: 5, right: 6 },
+    };
+    renderWithContainer(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <MatchesSection />
+      </SafeAreaProvider>,
+      [hapticsProvider.overrideWithValue(new FakeHaptics())],
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('matches-section').props.style)).toMatchObject({
+      paddingTop: 49,
+      paddingBottom: 12,
+      paddingLeft: 13,
+      paddingRight: 14,
+    });
   });
 
   it('likes a card dragged 121 px and returns one dragged 120 px at 900 px/s', async () => {

@@ -203,7 +203,10 @@ export function MatchesSection() {
         styles.root,
         {
           paddingTop: insets.top + 2,
-          paddingBottom: insets.bottom + 12,
+          // The main view's bottom bar owns the screen's bottom edge (it adds no inset of its
+          // own), so the section ends a fixed 12 px above the bar: the system's bottom inset
+          // added here as well would leave a second gap over the bar.
+          paddingBottom: 12,
           paddingLeft: insets.left + 8,
           paddingRight: insets.right + 8,
         },
