@@ -14,7 +14,7 @@ import {
 } from '@/Core/GlobalSyncController';
 import { inAppLocalPushProvider } from '@/Core/InAppLocalPushNotifier';
 import { pushDialogNavigationProvider } from '@/Core/pushDialogNavigation';
-import { provider } from '@/lib/state';
+import { provider, type ProviderContainer } from '@/lib/state';
 import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
 import { DialogsState } from '@/Sections/Dialogs/Core/DialogsState';
 import { fileServiceProvider } from '@/platform/files';
@@ -45,6 +45,12 @@ const photoKey = 'ketora_profile_photo_u1';
 const coordinatesKey = syncedCoordinatesStorageKey('u1');
 const photoFile = '/app/documents/profile/photo.jpg';
 
+/** Each test's container: disposed after it, so the banner's real 6 s timer goes with it. */
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
 async function setup({
   signedIn = true,
   photoPath = photoFile as string | null,
@@ -60,6 +66,7 @@ async function setup({
     mediaCacheProvider.overrideWithValue(mediaCache),
   ]);
   const container = bed.container();
+  containers.push(container);
   const prefs = bed.preferences;
   prefs.values.set(dialogsStartupBootstrapUserIdKey, 'u1');
   prefs.values.set(mainStartScreenStorageKey, 'dialogs');
