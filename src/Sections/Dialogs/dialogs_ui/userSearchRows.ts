@@ -1,3 +1,4 @@
+import { initialLetter } from '@/lib/initialLetter';
 import type { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
 
 /** The name a found user is listed under: the full name when there is one, else the username. */
@@ -6,11 +7,8 @@ export function userSearchDisplayName(result: Pick<UserSearchResult, 'fullName' 
   return fullName !== null && fullName !== '' ? fullName : result.username;
 }
 
-/** The first character (by code point) of the display name in upper case; "?" for none. */
-export function userSearchInitial(displayName: string): string {
-  const first = displayName.codePointAt(0);
-  return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
-}
+/** The avatar's stand-in: the display name's first character in upper case, "?" for none. */
+export const userSearchInitial = initialLetter;
 
 /**
  * The list key of a found user's row: the user id, so a row (and its downloaded avatar) is
