@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
@@ -26,6 +27,12 @@ export const SWIPE_ACTIONS_WIDTH_FRACTION = 0.46;
 const SETTLE_MS = 200;
 /** How far a fling carries the row, in seconds of its release velocity. */
 const FLING_PROJECTION_S = 0.12;
+
+/** The row's offset for a drag: never right of its place, never past its actions. */
+function dragPosition(offset: number, extent: number): number {
+  'worklet';
+  return Math.min(0, Math.max(-extent, offset));
+}
 
 const SwipeRowGroupContext = createContext<SwipeRowGroup | null>(null);
 
@@ -72,19 +79,20 @@ export function DialogsSwipeActionRow({
   const [isOpen, setIsOpen] = useState(false);
   const offset = useSharedValue(0);
   const dragStart = useSharedValue(0);
-  const extent = useSharedValue(0);
+  // A plain number in the worklets below: the gesture is rebuilt whenever the width changes.
   const actionsWidth = width * SWIPE_ACTIONS_WIDTH_FRACTION;
-
-  useEffect(() => {
-    extent.set(actionsWidth);
-  }, [actionsWidth, extent]);
 
   const close = useCallback(() => {
     offset.set(withTiming(0, { duration: SETTLE_MS, easing: Easing.out(Easing.cubic) }));
     setIsOpen(false);
   }, [offset]);
 
-  useEffect(() => group.register(rowId, close), [group, rowId, close]);
+  // Registered once per row: a rebuild must not make the group forget that the row is open.
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  }, [close]);
+  useEffect(() => group.register(rowId, () => closeRef.current()), [group, rowId]);
 
   const onDragStarted = useCallback(() => group.didOpen(rowId), [group, rowId]);
   const onSettled = useCallback(
@@ -104,13 +112,14 @@ export function DialogsSwipeActionRow({
       scheduleOnRN(onDragStarted);
     })
     .onUpdate((event) => {
-      offset.set(Math.min(0, Math.max(-extent.get(), dragStart.get() + event.translationX)));
+      offset.set(dragPosition(dragStart.get() + event.translationX, actionsWidth));
     })
     .onEnd((event) => {
-      const projected = offset.get() + event.velocityX * FLING_PROJECTION_S;
-      const open = extent.get() > 0 && projected < -extent.get() / 2;
+      const released = dragPosition(dragStart.get() + event.translationX, actionsWidth);
+      const projected = released + event.velocityX * FLING_PROJECTION_S;
+      const open = actionsWidth > 0 && projected < -actionsWidth / 2;
       offset.set(
-        withTiming(open ? -extent.get() : 0, {
+        withTiming(open ? -actionsWidth : 0, {
           duration: SETTLE_MS,
           easing: Easing.out(Easing.cubic),
         }),
@@ -119,9 +128,10 @@ export function DialogsSwipeActionRow({
     });
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
-  const drawerStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: extent.get() + offset.get() }],
-  }));
+  const drawerStyle = useAnimatedStyle(
+    () => ({ transform: [{ translateX: actionsWidth + offset.get() }] }),
+    [actionsWidth],
+  );
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
