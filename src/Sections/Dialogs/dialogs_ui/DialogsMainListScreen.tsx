@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { type AppPalette, appThemeProvider, textStyle } from '@/Core/theme';
 import { useNotifier, useWatch } from '@/lib/state';
@@ -10,12 +10,7 @@ import { snackBarProvider } from '@/UI/SnackBarNotifier';
 
 import { DialogsActivityIndicator } from './DialogsActivityIndicator';
 import { ArchiveIcon, MutedBellIcon } from './DialogsIcons';
-import {
-  DialogsSwipeActionRow,
-  SwipeRowScope,
-  useSwipeRowGroup,
-  type SwipeAction,
-} from './DialogsSwipeActionRow';
+import { DialogsSwipeActionRow, SwipeRowScope, type SwipeAction } from './DialogsSwipeActionRow';
 import { DialogsThreadAvatar } from './DialogsThreadAvatar';
 
 /** The swipe group of the dialog rows: one row of the list stands open at a time. */
@@ -74,7 +69,6 @@ interface DialogListRowProps {
 }
 
 function DialogListRow({ thread, palette, onOpenDialog }: DialogListRowProps) {
-  const group = useSwipeRowGroup();
   const snackBar = useNotifier(snackBarProvider);
   const actions = useMemo<readonly SwipeAction[]>(
     () => [
@@ -95,48 +89,44 @@ function DialogListRow({ thread, palette, onOpenDialog }: DialogListRowProps) {
   );
   const time = formatDialogListTime(thread.lastActivity);
   return (
-    <DialogsSwipeActionRow rowId={thread.dialogId} actions={actions} testID={dialogKey(thread)}>
-      <Pressable
-        accessibilityRole="button"
-        testID={`${dialogKey(thread)}-tap`}
-        onPress={() => {
-          group.closeOpen();
-          onOpenDialog(thread.dialogId);
-        }}
-        android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
-        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-      >
-        <DialogsThreadAvatar thread={thread} palette={palette} radius={30} />
-        <View style={styles.texts}>
-          <View style={styles.line}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-              {thread.title}
-            </Text>
-            <Text style={styles.time}>{time}</Text>
-          </View>
-          <View style={[styles.line, styles.secondLine]}>
-            <View style={styles.preview}>
-              {thread.activity !== null ? (
-                <DialogsActivityIndicator
-                  activity={thread.activity}
-                  color={ACCENT}
-                  fontSize={13}
-                  iconSize={15}
-                />
-              ) : (
-                <Text style={styles.previewText} numberOfLines={2} ellipsizeMode="tail">
-                  {thread.lastPreview}
-                </Text>
-              )}
-            </View>
-            {thread.unreadCount > 0 && (
-              <View style={styles.badge} testID="unread-badge">
-                <Text style={styles.badgeText}>{String(thread.unreadCount)}</Text>
-              </View>
+    <DialogsSwipeActionRow
+      rowId={thread.dialogId}
+      actions={actions}
+      testID={dialogKey(thread)}
+      onTap={() => onOpenDialog(thread.dialogId)}
+      contentStyle={styles.row}
+      pressedStyle={styles.rowPressed}
+    >
+      <DialogsThreadAvatar thread={thread} palette={palette} radius={30} />
+      <View style={styles.texts}>
+        <View style={styles.line}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {thread.title}
+          </Text>
+          <Text style={styles.time}>{time}</Text>
+        </View>
+        <View style={[styles.line, styles.secondLine]}>
+          <View style={styles.preview}>
+            {thread.activity !== null ? (
+              <DialogsActivityIndicator
+                activity={thread.activity}
+                color={ACCENT}
+                fontSize={13}
+                iconSize={15}
+              />
+            ) : (
+              <Text style={styles.previewText} numberOfLines={2} ellipsizeMode="tail">
+                {thread.lastPreview}
+              </Text>
             )}
           </View>
+          {thread.unreadCount > 0 && (
+            <View style={styles.badge} testID="unread-badge">
+              <Text style={styles.badgeText}>{String(thread.unreadCount)}</Text>
+            </View>
+          )}
         </View>
-      </Pressable>
+      </View>
     </DialogsSwipeActionRow>
   );
 }

@@ -8,7 +8,15 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -59,8 +67,13 @@ export interface SwipeAction {
 export interface DialogsSwipeActionRowProps {
   rowId: string;
   actions: readonly SwipeAction[];
+  /** A tap on the row (not one that ends a drag): any open row of the group closes first. */
+  onTap: () => void;
   children: ReactNode;
   testID?: string;
+  /** The content's look; `pressedStyle` is laid over it while a finger is down. */
+  contentStyle?: StyleProp<ViewStyle>;
+  pressedStyle?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -71,8 +84,11 @@ export interface DialogsSwipeActionRowProps {
 export function DialogsSwipeActionRow({
   rowId,
   actions,
+  onTap,
   children,
   testID,
+  contentStyle,
+  pressedStyle,
 }: DialogsSwipeActionRowProps) {
   const group = useSwipeRowGroup();
   const [width, setWidth] = useState(0);
@@ -166,7 +182,22 @@ export function DialogsSwipeActionRow({
         ))}
       </Animated.View>
       <GestureDetector gesture={pan} touchAction="pan-y">
-        <Animated.View style={rowStyle}>{children}</Animated.View>
+        <Animated.View style={rowStyle}>
+          <Pressable
+            accessibilityRole="button"
+            testID={testID && `${testID}-tap`}
+            onPressIn={() => group.pressStarted()}
+            onPress={() => {
+              if (group.pressWasDrag(rowId)) return;
+              group.closeOpen();
+              onTap();
+            }}
+            android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
+            style={({ pressed }) => [contentStyle, pressed && pressedStyle]}
+          >
+            {children}
+          </Pressable>
+        </Animated.View>
       </GestureDetector>
     </View>
   );

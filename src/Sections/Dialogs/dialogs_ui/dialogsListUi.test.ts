@@ -120,3 +120,15 @@ describe('SwipeRowGroup', () => {
     expect(group.openRowId).toBeNull();
   });
 });
+
+describe('SwipeRowGroup taps', () => {
+  it('tells a click that ends a drag from a tap', () => {
+    const group = new SwipeRowGroup('dialogs-list');
+    group.register('a', jest.fn());
+    group.pressStarted();
+    group.didOpen('a');
+    expect(group.pressWasDrag('a')).toBe(true);
+    group.pressStarted();
+    expect(group.pressWasDrag('a')).toBe(false);
+  });
+});

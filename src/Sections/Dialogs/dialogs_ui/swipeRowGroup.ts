@@ -5,6 +5,7 @@
 export class SwipeRowGroup {
   private readonly closers = new Map<string, () => void>();
   private openId: string | null = null;
+  private draggedId: string | null = null;
 
   constructor(readonly tag: string) {}
 
@@ -18,10 +19,24 @@ export class SwipeRowGroup {
     };
   }
 
-  /** A row has opened its actions: any other open row closes. */
+  /** A row has started to open its actions (a drag began): any other open row closes. */
   didOpen(rowId: string): void {
     if (this.openId !== null && this.openId !== rowId) this.closers.get(this.openId)?.();
     this.openId = rowId;
+    this.draggedId = rowId;
+  }
+
+  /** A finger (or mouse button) went down on a row: what follows is a tap unless it drags. */
+  pressStarted(): void {
+    this.draggedId = null;
+  }
+
+  /**
+   * Whether the press now ending on the row was a drag. The browser still clicks a row when
+   * a mouse drag ends on it; that click must not count as a tap.
+   */
+  pressWasDrag(rowId: string): boolean {
+    return this.draggedId === rowId;
   }
 
   /** A row has closed by itself (dragged back, or its action pressed). */
