@@ -159,3 +159,35 @@ export function BrokenImageIcon({ size, color }: OutlineIconProps) {
     </Svg>
   );
 }
+
+const starPath = 'M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 17l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z';
+
+export function StarFilledIcon({ size, color }: OutlineIconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="star-filled-icon">
+      <Path d={starPath} fill={color} />
+    </Svg>
+  );
+}
+
+export function StarOutlineIcon({ size, color }: OutlineIconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" testID="star-outline-icon">
+      <Path d={starPath} stroke={color} strokeWidth={1.8} strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+export function FlagIcon({ size, color }: OutlineIconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path
+        d="M5.5 21V4M5.5 4.5h11l-2 4 2 4h-11"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
