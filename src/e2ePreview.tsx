@@ -7,6 +7,7 @@ import { appPalette, argbToCss } from '@/Core/theme';
 import { e2eHooksEnabled } from '@/e2eHooks';
 import { ContainerScope, ProviderContainer } from '@/lib/state';
 import { DialogsListPanePreview } from '@/Sections/Dialogs/dialogs_ui/DialogsListPanePreview';
+import { DialogsProfilePreview } from '@/Sections/Dialogs/dialogs_ui/DialogsProfilePreview';
 import { MatchesSection } from '@/Sections/Matches/MatchesSection';
 import { SnackBarHost } from '@/UI/SnackBarHost';
 
@@ -17,6 +18,7 @@ import { SnackBarHost } from '@/UI/SnackBarHost';
 const previews: Readonly<Record<string, () => ReactElement>> = {
   matches: MatchesSection,
   'dialogs-list': DialogsListPanePreview,
+  'dialogs-profile': DialogsProfilePreview,
 };
 
 function requestedPreview(): string | null {
