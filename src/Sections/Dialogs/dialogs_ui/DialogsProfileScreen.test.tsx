@@ -19,7 +19,7 @@ import { DialogsUiGalleryAttachSheet } from './DialogsUiGalleryAttachSheet';
 
 type Navigation = ComponentProps<typeof NavigationContext.Provider>['value'];
 
-function showProfile(
+async function showProfile(
   partner: DialogThread,
   {
     files = createFakeFileService(),
@@ -41,6 +41,8 @@ function showProfile(
       dialogsRepositoryProvider.overrideWithValue(repository),
     ],
   );
+  // The avatar lookup answers after the first frame.
+  await act(async () => undefined);
   return { ...result, ensure, navigation };
 }
 
@@ -53,8 +55,8 @@ afterEach(() => {
 });
 
 describe('DialogsProfileScreen', () => {
-  it('shows the name, "@" username and a green "в сети" for a partner active 90 s ago', () => {
-    showProfile(thread({ partnerLastActiveAt: new Date(KIT_NOW - 90_000) }));
+  it('shows the name, "@" username and a green "в сети" for a partner active 90 s ago', async () => {
+    await showProfile(thread({ partnerLastActiveAt: new Date(KIT_NOW - 90_000) }));
     expect(screen.getByText('Анна')).toBeTruthy();
     expect(screen.getByText('@anna')).toBeTruthy();
     const status = screen.getByTestId('dialogs-profile-status');
@@ -62,17 +64,19 @@ describe('DialogsProfileScreen', () => {
     expect(status.props.style).toContainEqual({ color: '#4CAF50' });
   });
 
-  it('names a partner with a blank title by "@" and the username, seen earlier today in grey', () => {
-    showProfile(thread({ title: '   ', partnerLastActiveAt: new Date(KIT_NOW - 120_000) }));
+  it('names a partner with a blank title by "@" and the username, seen earlier today in grey', async () => {
+    await showProfile(thread({ title: '   ', partnerLastActiveAt: new Date(KIT_NOW - 120_000) }));
     expect(screen.getAllByText('@anna')).toHaveLength(2);
     const status = screen.getByTestId('dialogs-profile-status');
     expect(status.props.children).toBe('был(а) в сети сегодня в 14:58');
     expect(status.props.style).toContainEqual({ color: '#B0B0B0' });
   });
 
-  it('draws an existing local avatar without asking the repository', () => {
+  it('draws an existing local avatar without asking the repository', async () => {
     const files = createFakeFileService({ files: ['/app/support/a.jpg'] });
-    const { ensure } = showProfile(thread({ avatarLocalPath: '/app/support/a.jpg' }), { files });
+    const { ensure } = await showProfile(thread({ avatarLocalPath: '/app/support/a.jpg' }), {
+      files,
+    });
     expect(screen.getByTestId('dialogs-profile-photo').props.source[0].uri).toBe(
       '/app/support/a.jpg',
     );
@@ -82,7 +86,7 @@ describe('DialogsProfileScreen', () => {
   it('spins while the repository fetches the avatar, then draws the file', async () => {
     const files = createFakeFileService();
     let answer: (path: string | null) => void = () => undefined;
-    const { ensure } = showProfile(thread({ partnerId: ' p1 ' }), {
+    const { ensure } = await showProfile(thread({ partnerId: ' p1 ' }), {
       files,
       avatar: () => new Promise((resolve) => (answer = resolve)),
     });
@@ -100,15 +104,15 @@ describe('DialogsProfileScreen', () => {
     ['a failed download', {}, async () => null],
     ['a failing repository', {}, async () => Promise.reject(new Error('disk'))],
   ])('shows the initials for %s', async (_, fields, avatar) => {
-    const { ensure } = showProfile(thread({ title: 'Анна Каренина', ...fields }), { avatar });
+    const { ensure } = await showProfile(thread({ title: 'Анна Каренина', ...fields }), { avatar });
     await act(async () => undefined);
     expect(screen.getByTestId('dialogs-profile-photo-placeholder')).toBeTruthy();
     expect(screen.getByText('АК')).toBeTruthy();
     if (fields.partnerId === '') expect(ensure).not.toHaveBeenCalled();
   });
 
-  it('shows the two favourite snack bars in turn and leaves the star outlined', () => {
-    const { container } = showProfile(thread());
+  it('shows the two favourite snack bars in turn and leaves the star outlined', async () => {
+    const { container } = await showProfile(thread());
     fireEvent.press(screen.getByLabelText('В избранное'));
     expect(screen.getByTestId('star-filled-icon')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('В избранное'));
@@ -120,8 +124,8 @@ describe('DialogsProfileScreen', () => {
     ]);
   });
 
-  it('answers the report button with "Жалоба: скоро" for 4 s', () => {
-    const { container } = showProfile(thread());
+  it('answers the report button with "Жалоба: скоро" for 4 s', async () => {
+    const { container } = await showProfile(thread());
     fireEvent.press(screen.getByLabelText('Пожаловаться'));
     expect(container.read(snackBarProvider).current).toMatchObject({
       message: 'Жалоба: скоро',
@@ -129,8 +133,8 @@ describe('DialogsProfileScreen', () => {
     });
   });
 
-  it('goes back from the back button', () => {
-    const { navigation } = showProfile(thread());
+  it('goes back from the back button', async () => {
+    const { navigation } = await showProfile(thread());
     fireEvent.press(screen.getByLabelText('Назад'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
@@ -150,14 +154,14 @@ describe('DialogsProfileScreen', () => {
     ['80 right, 20 up', 80, -20, 1],
     ['100 down, 40 right', 40, 100, 0],
     ['100 left', -100, 0, 0],
-  ])('a swipe of %s goes back %p time(s)', (_, dx, dy, times) => {
-    const { navigation } = showProfile(thread());
+  ])('a swipe of %s goes back %p time(s)', async (_, dx, dy, times) => {
+    const { navigation } = await showProfile(thread());
     drag(dx, dy);
     expect(navigation.goBack).toHaveBeenCalledTimes(times);
   });
 
-  it('does not go back when the navigator has nothing to pop', () => {
-    const { navigation } = showProfile(thread());
+  it('does not go back when the navigator has nothing to pop', async () => {
+    const { navigation } = await showProfile(thread());
     navigation.canGoBack.mockReturnValue(false);
     drag(100, 0);
     expect(navigation.goBack).not.toHaveBeenCalled();
