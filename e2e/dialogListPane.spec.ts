@@ -126,7 +126,8 @@ test.describe('Dialog list pane in the browser', () => {
     await expect(page.getByText('12:05')).toBeVisible();
     await page.getByTestId('meetings-demo-row-2').click();
     await expect(page.getByTestId('snack-bar')).toHaveText('Демо: встреча «Юга»');
-    await page.getByTestId('dialogs-tab-Знакомства').click();
+    // The old tab row may still be fading out: use the chips of the current one.
+    await page.getByTestId('dialogs_header_1').getByTestId('dialogs-tab-Знакомства').click();
     await expect(page.getByText('Симпатии')).toBeVisible();
     await expect(page.getByTestId(/^sympathy-demo-/)).toHaveCount(6);
     await screenshot(page, 'dialogs-matches-tab');
