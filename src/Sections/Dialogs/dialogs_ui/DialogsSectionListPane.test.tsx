@@ -42,7 +42,11 @@ function stateOf(options: PaneOptions): DialogsState {
   });
 }
 
-function showPane(options: PaneOptions = {}, files = createFakeFileService()) {
+function showPane(
+  options: PaneOptions = {},
+  files = createFakeFileService(),
+  cache = new FakeMediaCache(),
+) {
   const callbacks = {
     onSectionTabSelected: jest.fn(),
     onEnterSearch: jest.fn(),
@@ -53,7 +57,7 @@ function showPane(options: PaneOptions = {}, files = createFakeFileService()) {
   };
   const container = new ProviderContainer({
     overrides: [
-      mediaCacheProvider.overrideWithValue(new FakeMediaCache()),
+      mediaCacheProvider.overrideWithValue(cache),
       fileServiceProvider.overrideWithValue(files),
     ],
   });
@@ -232,6 +236,17 @@ describe('DialogsSectionListPane: personal list', () => {
     pane.rerender({ dialogs: [withAvatar] });
     expect(screen.queryByTestId('thread-avatar-image')).toBeNull();
     expect(screen.getByText('АК')).toBeTruthy();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['an https URL', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    ['a file URL', 'file:///etc/passwd', null],
+  ])('draws the avatar from %s where no files are kept (web)', (_, avatarUrl, drawn) => {
+    const cache = new FakeMediaCache();
+    cache.storesFiles = false;
+    showPane({ dialogs: [thread({ avatarUrl })] }, createFakeFileService(), cache);
+    const image = screen.queryByTestId('thread-avatar-image');
+    expect(image?.props.source[0].uri ?? null).toBe(drawn);
   });
 
   it.each<[string, number | null, string]>([
