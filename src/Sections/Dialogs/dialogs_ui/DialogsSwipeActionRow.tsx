@@ -114,6 +114,7 @@ export function DialogsSwipeActionRow({
   const onSettled = useCallback(
     (open: boolean) => {
       setIsOpen(open);
+      group.dragEnded(rowId, Date.now());
       if (!open) group.didClose(rowId);
     },
     [group, rowId],
@@ -186,9 +187,8 @@ export function DialogsSwipeActionRow({
           <Pressable
             accessibilityRole="button"
             testID={testID && `${testID}-tap`}
-            onPressIn={() => group.pressStarted()}
             onPress={() => {
-              if (group.pressWasDrag(rowId)) return;
+              if (group.pressWasDrag(rowId, Date.now())) return;
               group.closeOpen();
               onTap();
             }}

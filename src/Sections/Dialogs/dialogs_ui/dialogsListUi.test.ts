@@ -122,13 +122,14 @@ describe('SwipeRowGroup', () => {
 });
 
 describe('SwipeRowGroup taps', () => {
-  it('tells a click that ends a drag from a tap', () => {
+  it('takes a click during a drag, or right after it, for the drag', () => {
     const group = new SwipeRowGroup('dialogs-list');
     group.register('a', jest.fn());
-    group.pressStarted();
     group.didOpen('a');
-    expect(group.pressWasDrag('a')).toBe(true);
-    group.pressStarted();
-    expect(group.pressWasDrag('a')).toBe(false);
+    expect(group.pressWasDrag('a', 1_000)).toBe(true);
+    group.dragEnded('a', 1_000);
+    expect(group.pressWasDrag('a', 1_299)).toBe(true);
+    expect(group.pressWasDrag('b', 1_001)).toBe(false);
+    expect(group.pressWasDrag('a', 1_300)).toBe(false);
   });
 });

@@ -1,3 +1,6 @@
+/** A click this soon after a drag was let go belongs to the drag. */
+export const DRAG_CLICK_WINDOW_MS = 300;
+
 /**
  * The rows of one swipe group: at most one of them stands open. Each row registers how to
  * close itself; opening one closes the one open before it.
@@ -5,7 +8,8 @@
 export class SwipeRowGroup {
   private readonly closers = new Map<string, () => void>();
   private openId: string | null = null;
-  private draggedId: string | null = null;
+  private draggingId: string | null = null;
+  private lastDragEnd: { readonly rowId: string; readonly atMs: number } | null = null;
 
   constructor(readonly tag: string) {}
 
@@ -23,20 +27,24 @@ export class SwipeRowGroup {
   didOpen(rowId: string): void {
     if (this.openId !== null && this.openId !== rowId) this.closers.get(this.openId)?.();
     this.openId = rowId;
-    this.draggedId = rowId;
+    this.draggingId = rowId;
   }
 
-  /** A finger (or mouse button) went down on a row: what follows is a tap unless it drags. */
-  pressStarted(): void {
-    this.draggedId = null;
+  /** The drag of a row was let go (open or shut). */
+  dragEnded(rowId: string, nowMs: number): void {
+    if (this.draggingId === rowId) this.draggingId = null;
+    this.lastDragEnd = { rowId, atMs: nowMs };
   }
 
   /**
-   * Whether the press now ending on the row was a drag. The browser still clicks a row when
-   * a mouse drag ends on it; that click must not count as a tap.
+   * Whether a press ending on the row now is the end of a drag rather than a tap: the
+   * browser still clicks a row when a mouse drag ends on it, in the same moment as the drag
+   * is let go (before or after the row hears of it).
    */
-  pressWasDrag(rowId: string): boolean {
-    return this.draggedId === rowId;
+  pressWasDrag(rowId: string, nowMs: number): boolean {
+    if (this.draggingId === rowId) return true;
+    const last = this.lastDragEnd;
+    return last !== null && last.rowId === rowId && nowMs - last.atMs < DRAG_CLICK_WINDOW_MS;
   }
 
   /** A row has closed by itself (dragged back, or its action pressed). */
