@@ -15,6 +15,7 @@ import {
   UserLocalityState,
 } from '@/Core/UserLocalityNotifier';
 import { e2eHooksEnabled, installE2eHooks } from '@/e2eHooks';
+import { E2ePreviewRoot, requestedE2ePreview } from '@/e2ePreviewRoot';
 import { KetoraApp } from '@/KetoraApp';
 import { ContainerScope, ProviderContainer, type Override } from '@/lib/state';
 import { waitAtMost } from '@/lib/time';
@@ -63,7 +64,9 @@ export function _isRecoverableNetworkError(error: unknown): boolean {
   if (error instanceof SocketError) return true;
   if (error instanceof TimeoutError || error instanceof HttpError) return true;
   if (error instanceof Error && /handshake/i.test(error.name)) return true;
-  const text = (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).toLowerCase();
+  const text = (
+    error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+  ).toLowerCase();
   return recoverableMessages.some((message) => text.includes(message));
 }
 
@@ -142,7 +145,9 @@ function AppEntry() {
         if (mounted) setContainer(c);
       },
       (error: unknown) => {
-        console.log(`[Startup] entry failed: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(
+          `[Startup] entry failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       },
     );
     return () => {
@@ -174,5 +179,5 @@ export function runApp(): void {
   // On the web a sign-in provider sends its popup back to the app; that window only hands
   // the answer to the app waiting in the window that opened it, and is closed by it.
   if (completeOAuthRedirectIfPending()) return;
-  registerRootComponent(AppEntry);
+  registerRootComponent(requestedE2ePreview() !== null ? E2ePreviewRoot : AppEntry);
 }
