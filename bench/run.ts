@@ -1,4 +1,5 @@
 /** `npm run bench`: runs the benchmarks and prints their figures. */
+import { runDialogListBench } from './dialogList.bench';
 import { type BenchFigure, runStoreBench } from './store.bench';
 import { runSyncBench } from './sync.bench';
 
@@ -16,6 +17,7 @@ function print(title: string, figures: readonly BenchFigure[]): void {
 async function main(): Promise<void> {
   print('Local store (better-sqlite3, Node ' + process.version + ')', await runStoreBench());
   print('Local backend sync', await runSyncBench());
+  print('Dialog list (better-sqlite3, Node ' + process.version + ')', await runDialogListBench());
 }
 
 main().catch((error: unknown) => {

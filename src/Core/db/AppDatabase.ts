@@ -12,6 +12,7 @@ import {
 import { collectLocalMediaPaths, deleteAppOwnedFiles } from './localMediaWipe';
 import {
   SYNC_CURSOR_KEYS,
+  type DialogListRow,
   type DialogRow,
   type MessageRow,
   type PartnerProfileRow,
@@ -61,6 +62,14 @@ const UNREAD_INCOMING = `
     AND sender_id <> ?
     AND (read_at IS NULL OR trim(read_at, ${SQL_WHITESPACE}) = '')
     AND is_deleted = 0`;
+
+export const DIALOG_LIST_SQL = `
+  SELECT d.dialog_id, d.partner_id, d.last_activity, d.last_preview,
+         p.name, p.username, p.photo, p.avatar_local_path, p.last_active_at
+  FROM dialogs AS d INDEXED BY idx_dialogs_list
+  LEFT JOIN partner_profiles AS p ON p.id = d.partner_id
+  WHERE d.user_id = ? AND d.is_deleted = 0
+  ORDER BY d.is_pinned DESC, d.last_activity DESC, d.dialog_id DESC`;
 
 const WIPED_TABLES = [
   'messages',
@@ -169,6 +178,16 @@ export class AppDatabase {
       'SELECT * FROM dialogs WHERE user_id = ? AND is_deleted = 0 ORDER BY is_pinned DESC, last_activity DESC',
       [userId],
     );
+  }
+
+  /**
+   * The dialog list in one statement: `queryDialogs`' rows and order (ties newest dialog id
+   * first), each with its partner's profile, reading only the columns the list shows. The
+   * list index gives the rows already in order, so nothing is sorted.
+   */
+  async queryDialogList(userId: string): Promise<DialogListRow[]> {
+    const db = await this.db;
+    return db.query<DialogListRow>(DIALOG_LIST_SQL, [userId]);
   }
 
   /** The newest `limit` messages of a dialog that are not deleted, oldest first. */

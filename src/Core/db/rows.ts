@@ -54,3 +54,19 @@ export type PartnerProfileRow = {
   profile_updated_at: number | null;
   synced_at: number;
 };
+
+/**
+ * One line of the dialog list: the dialog columns the list shows and its partner's profile
+ * columns (all null when the partner has no stored profile).
+ */
+export type DialogListRow = {
+  dialog_id: string;
+  partner_id: string;
+  last_activity: string | null;
+  last_preview: string;
+  name: string | null;
+  username: string | null;
+  photo: string | null;
+  avatar_local_path: string | null;
+  last_active_at: number | null;
+};

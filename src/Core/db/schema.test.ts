@@ -83,11 +83,26 @@ const EXPECTED_TABLES: Record<string, Column[]> = {
   ],
 };
 
-const EXPECTED_INDEXES: Record<string, string[]> = {
+/** The indexes every file of version 5 has. */
+const VERSION_5_INDEXES: Record<string, string[]> = {
   idx_messages_dialog_sent: ['messages', 'dialog_id', 'sent_at'],
   idx_messages_sent: ['messages', 'sent_at'],
   idx_dialogs_activity: ['dialogs', 'user_id', 'last_activity'],
   idx_matches_matched: ['matches', 'user_id', 'matched_at'],
+};
+
+const EXPECTED_INDEXES: Record<string, string[]> = {
+  ...VERSION_5_INDEXES,
+  idx_dialogs_list: [
+    'dialogs',
+    'user_id',
+    'is_deleted',
+    'is_pinned',
+    'last_activity',
+    'dialog_id',
+    'partner_id',
+    'last_preview',
+  ],
 };
 
 type Raw = ReturnType<typeof openBetterSqlite3Connection>['raw'];
@@ -133,7 +148,7 @@ describe('a new file', () => {
     }
   });
 
-  it('has the four indexes on their columns, in column order', async () => {
+  it('has the four indexes and the dialog list index on their columns, in column order', async () => {
     const { store, connection } = createMemoryStore();
     await store.db;
     expect(createdIndexes(connection.raw)).toEqual(EXPECTED_INDEXES);
@@ -182,7 +197,7 @@ function createStatementsForVersion(version: number, alsoHas: readonly string[] 
     if (pk.length > 1) definitions.push(`PRIMARY KEY (${pk.map((c) => c[0]).join(', ')})`);
     return `CREATE TABLE ${table} (${definitions.join(', ')})`;
   });
-  const indexes = Object.entries(EXPECTED_INDEXES).map(
+  const indexes = Object.entries(VERSION_5_INDEXES).map(
     ([name, [table, ...columns]]) => `CREATE INDEX ${name} ON ${table} (${columns.join(', ')})`,
   );
   return [...statements, ...indexes];
@@ -310,6 +325,16 @@ describe('upgrading an older file', () => {
       id: 'p1',
       profile_updated_at: null,
     });
+  });
+
+  it('gives a file already at version 5 the dialog list index it lacks, and nothing else', async () => {
+    const connection = fixture(5);
+    const before = allRows(connection.raw);
+    const { store } = createMemoryStore({ connection });
+    await store.db;
+    expect(connection.raw.pragma('user_version', { simple: true })).toBe(5);
+    expect(createdIndexes(connection.raw)).toEqual(EXPECTED_INDEXES);
+    expect(allRows(connection.raw)).toEqual(before);
   });
 
   it('leaves a file of a newer version as it is', async () => {

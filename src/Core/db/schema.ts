@@ -84,6 +84,16 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_matches_matched ON matches (user_id, matched_at)',
 ];
 
+/**
+ * Indexes that only speed up the app's own reads. They change no row and no version, so
+ * every open makes any that a file lacks (also in a file already at the current version).
+ * idx_dialogs_list serves the dialog list whole: the user's rows in list order, with every
+ * dialog column the list reads, so the list is neither sorted nor looked up row by row.
+ */
+export const READ_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_dialogs_list ON dialogs (user_id, is_deleted, is_pinned, last_activity, dialog_id, partner_id, last_preview)',
+];
+
 interface AddedColumn {
   readonly table: 'partner_profiles' | 'messages';
   readonly column: string;
@@ -132,7 +142,11 @@ async function addColumnIfMissing(
  */
 export async function migrateSchema(tx: SqlExecutor): Promise<void> {
   const version = await tx.userVersion();
-  if (version >= SCHEMA_VERSION) return;
+  if (version > SCHEMA_VERSION) return;
+  if (version === SCHEMA_VERSION) {
+    for (const statement of READ_INDEXES) await tx.execute(statement);
+    return;
+  }
   // Creating only what does not exist also restores a table or index an old file lacks.
   for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES]) await tx.execute(statement);
   if (version > 0) {
@@ -141,5 +155,6 @@ export async function migrateSchema(tx: SqlExecutor): Promise<void> {
       for (const column of step.columns) await addColumnIfMissing(tx, column);
     }
   }
+  for (const statement of READ_INDEXES) await tx.execute(statement);
   await tx.setUserVersion(SCHEMA_VERSION);
 }

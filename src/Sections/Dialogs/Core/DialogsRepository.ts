@@ -2,12 +2,19 @@ import { authApiClientProvider, type JsonObject } from '@/Core/auth/AuthApiClien
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import { appDatabaseProvider, type AppDatabase } from '@/Core/db/AppDatabase';
 import { photoJsonForUrl } from '@/Core/db/partnerPhoto';
+import { globalSyncControllerProvider } from '@/Core/GlobalSyncController';
 import { incomingUndeliveredGroups } from '@/Core/incomingDeliveredMarks';
+import { syncRowProblem } from '@/Core/syncRowChecks';
+import { BroadcastController, type BroadcastStream } from '@/lib/broadcastStream';
 import { formatIsoUtc } from '@/lib/isoTime';
 import { decodeJsonOrUndefined, encodeJson, isJsonObject, textOf } from '@/lib/json';
 import { provider, type Ref } from '@/lib/state';
 import { parseUri } from '@/lib/uri';
+import { fileServiceProvider, type FileService } from '@/platform/files';
+import { appOwnedFilePath } from '@/platform/files/appFolders';
+import { mediaCacheProvider, type MediaCache } from '@/platform/mediaCache';
 import { fileUploadServiceProvider } from '@/platform/upload';
+import { videoThumbnailServiceProvider } from '@/platform/videoThumbnails';
 import {
   normalizeLocalMediaPath,
   type AttachmentRecord,
@@ -17,6 +24,13 @@ import { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
 
 import { DialogMessageType, dialogMessageTypeFromText, MessageDeliveryStatus } from './chatEnums';
 import { DialogMessage, defaultTextOfMessageType, type MessageReaction } from './DialogMessage';
+import { DialogListReader } from './DialogListReader';
+import {
+  extractAvatarUrl,
+  parseAttachments,
+  parseStoredReactions,
+  rowToMessage,
+} from './dialogReads';
 import {
   dialogsActionBodies,
   dialogsActionLabels,
@@ -24,6 +38,7 @@ import {
   sendMessageLabel,
   type ReactionEntry,
 } from './dialogsActions';
+import { DialogThread } from './DialogThread';
 import { parseSentAtFromServer } from './dialogTimes';
 import {
   mergeLocalAttachmentData,
@@ -74,6 +89,39 @@ export interface SavePartnerProfileArgs {
 export interface DialogMessagesPage {
   readonly hasMore: boolean;
   readonly inserted: number;
+}
+
+/** One download progress event of an attachment; the last one of a download names its file. */
+export interface AttachmentTransferProgress {
+  readonly attachmentId: string;
+  readonly downloadedBytes: number;
+  readonly totalBytes: number;
+  /** The downloaded file: only in the last event of a download. */
+  readonly localPath: string | null;
+}
+
+/** Received-video posters, one JPEG per attachment id, under the support folder. */
+export const DIALOG_VIDEO_THUMBS_FOLDER = 'dialog_video_thumbs';
+const POSTER_OPTIONS = { timeMs: 0, maxWidth: 720, maxHeight: 720, quality: 0.85 } as const;
+
+/** An id that can name a file by itself: no path separator, no NUL, not "." or "..". */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+function childPath(folder: string, name: string): string {
+  // Inside a "file://" URI a name is escaped, so "%2F" in an id can never become a separator.
+  const segment = folder.startsWith('file://') ? encodeURIComponent(name) : name;
+  return folder.endsWith('/') ? folder + segment : `${folder}/${segment}`;
+}
+
+/** The cache key of an attachment's file or preview: signed URLs change with every request. */
+function attachmentCacheKey(attachmentId: string, part: 'file' | 'preview'): string {
+  return `dialog_attachment_${part}:${attachmentId}`;
+}
+
+function trimmedText(value: unknown): string {
+  return textOf(value)?.trim() ?? '';
 }
 
 export interface AttachmentSignedUrls {
@@ -574,6 +622,386 @@ export class DialogsRepository {
     }
   }
 
+  // Reading the store: the dialog list and the message window
+
+  private get files(): FileService {
+    return this.ref.read(fileServiceProvider);
+  }
+
+  private get mediaCache(): MediaCache {
+    return this.ref.read(mediaCacheProvider);
+  }
+
+  private notifyLocalDialogsDataChanged(): void {
+    this.ref.notifier(globalSyncControllerProvider).notifyLocalDialogsDataChanged();
+  }
+
+  private fileExists(path: string): boolean {
+    try {
+      return path !== '' && this.files.exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The dialog list with its partner avatars, and the threads it handed out last. */
+  private readonly listReader = new DialogListReader({
+    store: () => this.db,
+    files: () => this.files,
+    mediaCache: () => this.mediaCache,
+    notifyLocalDialogsDataChanged: () => this.notifyLocalDialogsDataChanged(),
+  });
+
+  /**
+   * The user's dialogs in list order, each with its title, preview, unread count, presence
+   * and avatar; empty without a session. A dialog whose line did not change since the last
+   * list keeps its very `DialogThread`, so a list view redraws only the rows that changed.
+   */
+  async loadDialogs(): Promise<DialogThread[]> {
+    const userId = this.currentUserId;
+    if (userId === null) return [];
+    return this.listReader.load(userId, () => this.currentUserId === userId);
+  }
+
+  /** A message's stored reactions JSON as reactions, own ones marked. */
+  parseStoredReactions(json: string | null, currentUserId: string): MessageReaction[] {
+    return parseStoredReactions(json, currentUserId);
+  }
+
+  /** The dialog's newest `count` messages, oldest first, with attachment files found on disk. */
+  async loadMessages(dialogId: string, count: number): Promise<DialogMessage[]> {
+    const rows = await this.db.queryMessagesLatest(dialogId, count);
+    const userId = this.currentUserId ?? '';
+    const messages = rows.map((row) => rowToMessage(row, userId));
+    return this.reconcileMessagesWithAttachmentCache(dialogId, messages);
+  }
+
+  private async reconcileMessagesWithAttachmentCache(
+    dialogId: string,
+    messages: DialogMessage[],
+  ): Promise<DialogMessage[]> {
+    const queue: { dialog_id: string; message_id: string; attachments: AttachmentRecord[] }[] = [];
+    const result: DialogMessage[] = [];
+    for (const message of messages) {
+      if (message.attachments.length === 0) {
+        result.push(message);
+        continue;
+      }
+      const { changed, next } = await this.reconcileAttachmentMapsFromCache(message.attachments);
+      if (!changed) {
+        result.push(message);
+        continue;
+      }
+      result.push(message.copyWith({ attachments: next }));
+      queue.push({ dialog_id: dialogId, message_id: message.messageId, attachments: next });
+    }
+    if (queue.length > 0) await this.db.persistHydratedMessageAttachments(queue);
+    return result;
+  }
+
+  private async reconcileAttachmentMapsFromCache(
+    records: readonly AttachmentRecord[],
+  ): Promise<{ changed: boolean; next: AttachmentRecord[] }> {
+    let changed = false;
+    const next: AttachmentRecord[] = [];
+    for (const record of records) {
+      const attachmentId = textOf(record.attachment_id) ?? '';
+      const local = normalizeLocalMediaPath(record);
+      if (attachmentId === '' || (local !== null && this.fileExists(local))) {
+        next.push(record);
+        continue;
+      }
+      const recorded = trimmedText(await this.db.getCachedAttachmentPath(attachmentId));
+      if (recorded !== '' && this.fileExists(recorded)) {
+        next.push({ ...record, localPath: recorded, local_path: recorded });
+        changed = true;
+      } else {
+        next.push(record);
+      }
+    }
+    return { changed, next };
+  }
+
+  // Attachment downloads, posters and avatar files
+
+  private readonly progress = new BroadcastController<AttachmentTransferProgress>();
+  /** Hydrations running, by attachment id and "_full" or "_pre". */
+  private readonly hydrationsInFlight = new Map<string, Promise<AttachmentRecord>>();
+
+  /** Download progress of attachments, for the chat state; events are not kept for later. */
+  get attachmentTransferProgress(): BroadcastStream<AttachmentTransferProgress> {
+    return this.progress.stream;
+  }
+
+  private hasPrimaryLocalFile(record: Readonly<AttachmentRecord>): boolean {
+    const path = normalizeLocalMediaPath(record);
+    return path !== null && this.fileExists(path);
+  }
+
+  private hasPreviewLocalFile(record: Readonly<AttachmentRecord>): boolean {
+    return this.fileExists(trimmedText(record.preview_local_path));
+  }
+
+  /**
+   * The record with the local files a message view needs: its file and preview, downloaded
+   * through signed URLs when missing, and a poster for a video on disk. Returns the record
+   * itself when it names no stored object or its file is here; callers asking for the same
+   * attachment in the same mode meanwhile share one run. Never raises.
+   */
+  hydrateAttachmentForDisplay(
+    record: AttachmentRecord,
+    dialogId: string,
+    messageId: string,
+    preferFullFile = false,
+  ): Promise<AttachmentRecord> {
+    try {
+      const attachmentId = textOf(record.attachment_id) ?? '';
+      if (attachmentId === '' || this.hasPrimaryLocalFile(record)) return Promise.resolve(record);
+      const key = `${attachmentId}${preferFullFile ? '_full' : '_pre'}`;
+      const running = this.hydrationsInFlight.get(key);
+      if (running !== undefined) return running;
+      const run = this.hydrateAttachmentForDisplayWork(record, dialogId, messageId, preferFullFile)
+        .catch(() => record)
+        .finally(() => {
+          if (this.hydrationsInFlight.get(key) === run) this.hydrationsInFlight.delete(key);
+        });
+      this.hydrationsInFlight.set(key, run);
+      return run;
+    } catch {
+      return Promise.resolve(record);
+    }
+  }
+
+  private async hydrateAttachmentForDisplayWork(
+    record: AttachmentRecord,
+    dialogId: string,
+    messageId: string,
+    preferFullFile: boolean,
+  ): Promise<AttachmentRecord> {
+    try {
+      const type = (textOf(record.type) ?? '').toLowerCase();
+      let result: AttachmentRecord;
+      if (preferFullFile || type === 'voice' || type === 'file' || type === 'audio') {
+        result = await this.hydrateAttachmentWithSignedUrls(record, false, true);
+      } else {
+        const havePreview =
+          this.hasPreviewLocalFile(record) ||
+          (type === 'video_circle' && attachmentHasInlinePreviewData(record));
+        result = await this.hydrateAttachmentMediaFromSingleRequest(
+          record,
+          !havePreview,
+          !this.hasPrimaryLocalFile(record),
+        );
+      }
+      result = await this.ensureLocalVideoPosterAttachment(result);
+      if (attachmentMapsEqualForPersist(result, record)) return result;
+      await this.mergePersistOneAttachment(dialogId, messageId, result);
+      this.notifyLocalDialogsDataChanged();
+      return result;
+    } catch {
+      return record;
+    }
+  }
+
+  /** One "get_attachment_url" for whatever is missing; none at all when nothing is. */
+  private hydrateAttachmentMediaFromSingleRequest(
+    record: AttachmentRecord,
+    needPreview: boolean,
+    needFile: boolean,
+  ): Promise<AttachmentRecord> {
+    if (!needPreview && !needFile) return Promise.resolve(record);
+    return this.hydrateAttachmentWithSignedUrls(record, needPreview, needFile);
+  }
+
+  private async hydrateAttachmentWithSignedUrls(
+    record: AttachmentRecord,
+    needPreviewAsked: boolean,
+    needFileAsked: boolean,
+  ): Promise<AttachmentRecord> {
+    const needFile = needFileAsked && !this.hasPrimaryLocalFile(record);
+    const needPreview = needPreviewAsked && !this.hasPreviewLocalFile(record);
+    if (!needFile && !needPreview) return record;
+    const attachmentId = textOf(record.attachment_id) ?? '';
+    if (attachmentId === '') return record;
+    try {
+      const urls = await this.fetchAttachmentSignedUrls(attachmentId);
+      if (urls === null) return record;
+      const downloadUrl = urls.downloadUrl?.trim() ?? '';
+      const thumbnailUrl = urls.thumbnailUrl?.trim() ?? '';
+      const copy: AttachmentRecord = { ...record };
+      let file: string | null = null;
+      if (needFile && downloadUrl !== '') {
+        file = await this.getCachedMedia(attachmentId, downloadUrl);
+        if (file !== null) {
+          copy.localPath = file;
+          copy.local_path = file;
+        }
+      }
+      const previewSource = file ?? normalizeLocalMediaPath(copy) ?? '';
+      if (needPreview) {
+        if (downloadUrl !== '' && downloadUrl === thumbnailUrl && previewSource !== '') {
+          // The preview is the file itself: no second download.
+          copy.preview_local_path = previewSource;
+        } else if (thumbnailUrl !== '') {
+          try {
+            copy.preview_local_path = await this.mediaCache.getFile(thumbnailUrl, {
+              key: attachmentCacheKey(attachmentId, 'preview'),
+            });
+          } catch {
+            // The file, when there is one, stands in below.
+          }
+        }
+        if (trimmedText(copy.preview_local_path) === '' && previewSource !== '') {
+          copy.preview_local_path = previewSource;
+        }
+      }
+      return copy;
+    } catch {
+      return record;
+    }
+  }
+
+  /**
+   * The attachment's file: the recorded one while it exists, else downloaded through the
+   * file cache with progress events; the last event carries the file's length and path.
+   * Null when there is none. Never raises.
+   */
+  async getCachedMedia(attachmentId: string, downloadUrl: string): Promise<string | null> {
+    try {
+      const recorded = trimmedText(await this.db.getCachedAttachmentPath(attachmentId));
+      if (recorded !== '' && this.fileExists(recorded)) return recorded;
+      const file = await this.mediaCache.getFile(downloadUrl, {
+        key: attachmentCacheKey(attachmentId, 'file'),
+        onProgress: ({ receivedBytes, totalBytes }) =>
+          this.progress.add({
+            attachmentId,
+            downloadedBytes: receivedBytes,
+            totalBytes: totalBytes !== null && totalBytes > 0 ? totalBytes : receivedBytes,
+            localPath: null,
+          }),
+      });
+      if (file === '') return null;
+      await this.db.cacheAttachmentPath(attachmentId, file);
+      const length = (await this.ref.read(fileUploadServiceProvider).fileLength(file)) ?? 0;
+      this.progress.add({
+        attachmentId,
+        downloadedBytes: length,
+        totalBytes: length,
+        localPath: file,
+      });
+      return file;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A video on disk gets its poster as preview; a poster replaces a downloaded thumbnail. */
+  private async ensureLocalVideoPosterAttachment(
+    record: AttachmentRecord,
+  ): Promise<AttachmentRecord> {
+    const type = (textOf(record.type) ?? '').toLowerCase();
+    if (type !== 'video' && type !== 'video_circle') return record;
+    const attachmentId = textOf(record.attachment_id) ?? '';
+    const video = normalizeLocalMediaPath(record);
+    if (attachmentId === '' || video === null || !this.fileExists(video)) return record;
+    const poster = await this.dialogVideoPosterPath(video, attachmentId);
+    if (poster === null || poster === trimmedText(record.preview_local_path)) return record;
+    return { ...record, preview_local_path: poster };
+  }
+
+  /** The poster JPEG of a received video, made once and kept while it has content. */
+  private async dialogVideoPosterPath(
+    videoPath: string,
+    attachmentId: string,
+  ): Promise<string | null> {
+    try {
+      if (!isPlainFileName(attachmentId)) return null;
+      const thumbnails = this.ref.read(videoThumbnailServiceProvider);
+      const support = this.files.appSupportDirectory;
+      if (!thumbnails.storesFiles || support === null || support === '') return null;
+      const folder = childPath(support, DIALOG_VIDEO_THUMBS_FOLDER);
+      const target = childPath(folder, `${attachmentId}.jpg`);
+      // Written only where the app keeps its own files.
+      if (appOwnedFilePath(this.files, target) === null) return null;
+      thumbnails.ensureFolder(folder);
+      const lengthOf = (path: string) => this.ref.read(fileUploadServiceProvider).fileLength(path);
+      if (this.fileExists(target) && ((await lengthOf(target)) ?? 0) > 0) return target;
+      const made = await thumbnails.createThumbnail(videoPath, POSTER_OPTIONS);
+      if (made === null || made === '' || !this.fileExists(made)) return null;
+      if (made === target) return target;
+      await thumbnails.copyFile(made, target);
+      try {
+        this.files.delete(made);
+      } catch {
+        // A leftover frame in the thumbnailer's folder is harmless.
+      }
+      return target;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes the hydrated record over the stored one with its id; a missing row stores nothing. */
+  private async mergePersistOneAttachment(
+    dialogId: string,
+    messageId: string,
+    record: AttachmentRecord,
+  ): Promise<void> {
+    const row = await this.db.queryMessageRow(dialogId, messageId);
+    if (row === null) return;
+    const attachmentId = textOf(record.attachment_id) ?? '';
+    let replaced = false;
+    const next = parseAttachments(row.attachments).map((stored) => {
+      if ((textOf(stored.attachment_id) ?? '') !== attachmentId) return stored;
+      replaced = true;
+      return record;
+    });
+    // Nothing of the stored list is this attachment: nothing to write over.
+    if (!replaced) return;
+    await this.db.persistHydratedMessageAttachments([
+      { dialog_id: dialogId, message_id: messageId, attachments: next },
+    ]);
+  }
+
+  /** The partner's avatar file, downloaded when it is not on disk; null without one. */
+  async ensurePartnerAvatarFileOnDisk(partnerId: string): Promise<string | null> {
+    const profile = await this.db.queryPartnerProfile(partnerId);
+    if (profile === null) return null;
+    const avatarUrl = extractAvatarUrl(profile.photo);
+    const stored = trimmedText(profile.avatar_local_path);
+    if (stored !== '' && this.fileExists(stored)) return stored;
+    if (avatarUrl === null) return null;
+    try {
+      const path = await this.mediaCache.getFile(avatarUrl);
+      await this.db.setPartnerAvatarLocalPath({ localPath: path, partnerId });
+      this.notifyLocalDialogsDataChanged();
+      return path;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The partner's avatar file from what is on disk or cached already; never downloads. */
+  async getPartnerAvatarLocalPathForUi(partnerId: string): Promise<string | null> {
+    const profile = await this.db.queryPartnerProfile(partnerId);
+    if (profile === null) return null;
+    const stored = trimmedText(profile.avatar_local_path);
+    if (stored !== '') {
+      if (this.fileExists(stored)) return stored;
+      this.db.setPartnerAvatarLocalPath({ localPath: null, partnerId }).catch(() => undefined);
+    }
+    const avatarUrl = extractAvatarUrl(profile.photo);
+    if (avatarUrl === null) return null;
+    try {
+      const cached = await this.mediaCache.getCachedFile(avatarUrl);
+      if (cached === null || cached === '' || !this.fileExists(cached)) return null;
+      await this.db.setPartnerAvatarLocalPath({ localPath: cached, partnerId });
+      return cached;
+    } catch {
+      return null;
+    }
+  }
+
   // Server reads
 
   /**
@@ -595,8 +1023,9 @@ export class DialogsRepository {
       const hasMore = answer.has_more === true;
       const messages = Array.isArray(answer.messages) ? answer.messages.filter(isJsonObject) : [];
       if (messages.length === 0) return { hasMore, inserted: 0 };
-      const rows = messages.map((message) => stripDeviceLocalKeys(message));
+      const rows = storablePageRows(messages.map((message) => stripDeviceLocalKeys(message)));
       if (userId === null || this.currentUserId !== userId) return { hasMore: false, inserted: 0 };
+      if (rows.length === 0) return { hasMore, inserted: 0 };
       await this.db.upsertMessages(rows);
       if (older) await this.markIncomingDeliveredAfterFetch(rows);
       return { hasMore, inserted: rows.length };
@@ -641,6 +1070,40 @@ export class DialogsRepository {
       thumbnailUrl: optionalUrlText(answer, 'thumbnail_url'),
     };
   }
+}
+
+/**
+ * The page's messages the store can write. The store writes a page in one transaction and
+ * a row it cannot write would fail all of it, so one broken row would hide the dialog's
+ * history for good: such rows are left out and logged, the rest is kept.
+ */
+function storablePageRows(rows: readonly JsonObject[]): JsonObject[] {
+  return rows.filter((row) => {
+    const problem = syncRowProblem('messages', row);
+    if (problem === null) return true;
+    const ids = `dialog_id=${textOf(row.dialog_id) ?? '-'} message_id=${textOf(row.message_id) ?? '-'}`;
+    console.log(`[Dialogs] skipped a message of a history page (${ids}): ${problem}`);
+    return false;
+  });
+}
+
+/** A preview image carried in the record itself (a video circle's first frame). */
+function attachmentHasInlinePreviewData(record: Readonly<AttachmentRecord>): boolean {
+  const value = [record.preview_data, record.previewData, record.preview].find(
+    (v) => v !== undefined && v !== null,
+  );
+  return typeof value === 'string' && value.replace(/\s+/g, '') !== '';
+}
+
+/** Whether storing `a` over `b` would change the files they name. */
+function attachmentMapsEqualForPersist(
+  a: Readonly<AttachmentRecord>,
+  b: Readonly<AttachmentRecord>,
+): boolean {
+  return (
+    (normalizeLocalMediaPath(a) ?? '') === (normalizeLocalMediaPath(b) ?? '') &&
+    (textOf(a.preview_local_path) ?? '') === (textOf(b.preview_local_path) ?? '')
+  );
 }
 
 function optionalUrlText(answer: JsonObject, key: string): string | null {
