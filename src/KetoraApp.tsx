@@ -9,6 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRootShell } from '@/AppRootShell';
 import { appThemeProvider, argbToCss, type AppTheme } from '@/Core/theme';
 import { useWatch } from '@/lib/state';
+import {
+  FullscreenMediaRoute,
+  fullscreenMediaRouteOptions,
+} from '@/Sections/Dialogs/MessageTypes/FullscreenMediaViewer';
+import { fullscreenMediaRouteName } from '@/Sections/Dialogs/MessageTypes/fullscreenMediaRoute';
 import { CropImageRoute } from '@/UI/Screens/CropImageScreen';
 import { cropImageRouteName } from '@/UI/Screens/cropImageRoute';
 import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
@@ -45,10 +50,19 @@ export function KetoraApp() {
       <SafeAreaProvider>
         <StatusBar style="light" />
         <View style={[styles.fill, { backgroundColor: argbToCss(theme.pageBackground) }]}>
-          <NavigationContainer ref={rootNavigatorKey()} theme={navTheme} documentTitle={{ enabled: true, formatter: () => 'Ketora' }}>
+          <NavigationContainer
+            ref={rootNavigatorKey()}
+            theme={navTheme}
+            documentTitle={{ enabled: true, formatter: () => 'Ketora' }}
+          >
             <RootStack.Navigator screenOptions={{ headerShown: false }}>
               <RootStack.Screen name="home" component={AppRootShell} />
               <RootStack.Screen name={cropImageRouteName} component={CropImageRoute} />
+              <RootStack.Screen
+                name={fullscreenMediaRouteName}
+                component={FullscreenMediaRoute}
+                options={fullscreenMediaRouteOptions}
+              />
             </RootStack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
