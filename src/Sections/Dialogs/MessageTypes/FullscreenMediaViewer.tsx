@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chatExclusiveAudioProvider } from '@/Core/ChatExclusiveAudio';
@@ -69,11 +70,14 @@ export function FullscreenMediaPage({ params, onClose }: FullscreenMediaPageProp
       }),
   );
   const [dragY] = useState(() => new Animated.Value(0));
-  const dragOffset = useRef(0);
+  // What the gestures remember between their events; not drawn, so not state.
+  const dragOffset = useSharedValue(0);
+  const zoomNow = useSharedValue(1);
+  const pinchBase = useSharedValue(1);
+  const panNow = useSharedValue({ x: 0, y: 0 });
+  const panBase = useSharedValue({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [pan, setPan] = useState({ x: 0, y: 0 });
-  const pinchBase = useRef(1);
-  const panBase = useRef({ x: 0, y: 0 });
 
   useEffect(() => {
     void flow.start(params.videoPath);
@@ -83,65 +87,71 @@ export function FullscreenMediaPage({ params, onClose }: FullscreenMediaPageProp
     };
   }, [flow, params]);
 
-  const springBack = () => {
-    Animated.timing(dragY, {
-      toValue: 0,
-      duration: VIEWER_SPRING_BACK_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: usesNativeDriver,
-    }).start(() => {
-      dragOffset.current = 0;
-    });
-  };
-
   const zoomedIn = zoom > 1;
-  const tap = Gesture.Tap()
-    .runOnJS(true)
-    .onEnd((_event, success) => {
-      if (success) flow.togglePlayPause();
-    })
-    .withTestId('viewer-tap');
-  const dismissDrag = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(!zoomedIn)
-    .activeOffsetY([-8, 8])
-    .failOffsetX([-24, 24])
-    .onUpdate((event) => {
-      dragOffset.current = event.translationY;
-      dragY.setValue(event.translationY);
-    })
-    .onEnd((event) => {
-      dragOffset.current = event.translationY;
-      if (viewerDragClosesOnRelease(dragOffset.current, event.velocityY)) onClose();
-      else springBack();
-    })
-    .withTestId('viewer-dismiss-drag');
-  const zoomPan = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(zoomedIn)
-    .onStart(() => {
-      panBase.current = pan;
-    })
-    .onUpdate((event) =>
-      setPan({
-        x: panBase.current.x + event.translationX,
-        y: panBase.current.y + event.translationY,
-      }),
-    );
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .onStart(() => {
-      pinchBase.current = zoom;
-    })
-    .onUpdate((event) => {
-      const next = Math.min(
-        VIEWER_MAX_ZOOM,
-        Math.max(VIEWER_MIN_ZOOM, pinchBase.current * event.scale),
-      );
-      setZoom(next);
-      if (next <= 1) setPan({ x: 0, y: 0 });
-    });
-  const gesture = Gesture.Simultaneous(pinch, Gesture.Race(dismissDrag, zoomPan, tap));
+  const gesture = useMemo(() => {
+    const springBack = () => {
+      Animated.timing(dragY, {
+        toValue: 0,
+        duration: VIEWER_SPRING_BACK_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: usesNativeDriver,
+      }).start(() => {
+        dragOffset.set(0);
+      });
+    };
+    const tap = Gesture.Tap()
+      .runOnJS(true)
+      .onEnd((_event, success) => {
+        if (success) flow.togglePlayPause();
+      })
+      .withTestId('viewer-tap');
+    const dismissDrag = Gesture.Pan()
+      .runOnJS(true)
+      .enabled(!zoomedIn)
+      .activeOffsetY([-8, 8])
+      .failOffsetX([-24, 24])
+      .onUpdate((event) => {
+        dragOffset.set(event.translationY);
+        dragY.setValue(event.translationY);
+      })
+      .onEnd((event) => {
+        dragOffset.set(event.translationY);
+        if (viewerDragClosesOnRelease(dragOffset.get(), event.velocityY)) onClose();
+        else springBack();
+      })
+      .withTestId('viewer-dismiss-drag');
+    const zoomPan = Gesture.Pan()
+      .runOnJS(true)
+      .enabled(zoomedIn)
+      .onStart(() => {
+        panBase.set(panNow.get());
+      })
+      .onUpdate((event) => {
+        panNow.set({
+          x: panBase.get().x + event.translationX,
+          y: panBase.get().y + event.translationY,
+        });
+        setPan(panNow.get());
+      });
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onStart(() => {
+        pinchBase.set(zoomNow.get());
+      })
+      .onUpdate((event) => {
+        const next = Math.min(
+          VIEWER_MAX_ZOOM,
+          Math.max(VIEWER_MIN_ZOOM, pinchBase.get() * event.scale),
+        );
+        zoomNow.set(next);
+        setZoom(next);
+        if (next <= 1) {
+          panNow.set({ x: 0, y: 0 });
+          setPan(panNow.get());
+        }
+      });
+    return Gesture.Simultaneous(pinch, Gesture.Race(dismissDrag, zoomPan, tap));
+  }, [dragOffset, dragY, flow, onClose, panBase, panNow, pinchBase, zoomNow, zoomedIn]);
 
   const imageExists =
     params.imagePath !== null && params.imagePath !== '' && files.exists(params.imagePath);
