@@ -38,6 +38,7 @@ export class VideoCircleFlow {
   private lease: VideoCircleLease | null = null;
   private removePlayerListener: (() => void) | null = null;
   private openGeneration = 0;
+  private configuredPath: string | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly removeCoordinatorListener: () => void;
 
@@ -99,6 +100,16 @@ export class VideoCircleFlow {
     this.isPreparing = false;
     this.initFailed = false;
     this.deps.onChange();
+  }
+
+  /**
+   * The host's configuration names the local path `path` ("localPath", else "local_path");
+   * the first call records it, a later new non-empty path starts over with it.
+   */
+  configurePath(path: string): void {
+    const previous = this.configuredPath;
+    this.configuredPath = path;
+    if (previous !== null) this.onPathChanged(previous, path);
   }
 
   /** A new configuration from the host: a new local path starts over with it. */
