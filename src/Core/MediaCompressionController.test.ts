@@ -27,10 +27,28 @@ const bytes = (n: number) => new Uint8Array(n);
 
 describe('encodeSizeReport', () => {
   it.each([
-    ['видео (галерея) native', 1000, 250, undefined, 'видео (галерея) native: исходный 1000 байт >> итоговый 250 байт (25.0% от исходного)'],
+    [
+      'видео (галерея) native',
+      1000,
+      250,
+      undefined,
+      'видео (галерея) native: исходный 1000 байт >> итоговый 250 байт (25.0% от исходного)',
+    ],
     ['фото', 3, 1, '', 'фото: исходный 3 байт >> итоговый 1 байт (33.3% от исходного)'],
-    ['видео (кружок) native', 0, 10, undefined, 'видео (кружок) native: исходный 0 байт >> итоговый 10 байт'],
-    ['видео (кружок) native', 500, null, 'empty output path', 'видео (кружок) native: исходный 500 байт >> итоговый — байт | empty output path'],
+    [
+      'видео (кружок) native',
+      0,
+      10,
+      undefined,
+      'видео (кружок) native: исходный 0 байт >> итоговый 10 байт',
+    ],
+    [
+      'видео (кружок) native',
+      500,
+      null,
+      'empty output path',
+      'видео (кружок) native: исходный 500 байт >> итоговый — байт | empty output path',
+    ],
   ])('%s %i → %s', (label, source, result, note, line) => {
     expect(encodeSizeReport(label, source, result, note)).toBe(line);
   });
@@ -56,8 +74,16 @@ describe('transcodeVideoForDialogUpload', () => {
   });
 
   it.each([
-    ['gallery', false, { quality: 'medium', videoBitrate: 1_200_000, width: 1280, height: 720, fps: 30 }],
-    ['circle', true, { quality: 'ultraLow', videoBitrate: 260_000, width: 480, height: 270, fps: 20 }],
+    [
+      'gallery',
+      false,
+      { quality: 'medium', videoBitrate: 1_200_000, width: 1280, height: 720, fps: 30 },
+    ],
+    [
+      'circle',
+      true,
+      { quality: 'ultraLow', videoBitrate: 260_000, width: 480, height: 270, fps: 20 },
+    ],
   ])('a %s video goes to the transcoder with its stored preset', async (_, isCircle, expected) => {
     const { controller, files, transcoder, lines } = setup({
       [galleryVideoPresetKey]: ' HD ',
@@ -91,7 +117,9 @@ describe('transcodeVideoForDialogUpload', () => {
     files.addFile('/app/cache/src.mp4', bytes(40));
     transcoder.transcodeResult = outcome;
     await expect(controller.compressGalleryVideo('/app/cache/src.mp4')).resolves.toBeNull();
-    expect(lines).toEqual([`видео (галерея) native: исходный 40 байт >> итоговый — байт | ${note}`]);
+    expect(lines).toEqual([
+      `видео (галерея) native: исходный 40 байт >> итоговый — байт | ${note}`,
+    ]);
   });
 
   it('runs jobs one after another; each reads the preset when it starts; a failure blocks nothing', async () => {
@@ -142,7 +170,9 @@ describe('transcodeVideoForDialogUpload', () => {
     files.addFile('/a.mp4', bytes(10));
     preferences.failNextCall(new Error('storage gone'));
     await expect(controller.compressVideoCircle('/a.mp4')).resolves.toBeNull();
-    expect(lines).toEqual(['видео (кружок) native: исходный 10 байт >> итоговый — байт | storage gone']);
+    expect(lines).toEqual([
+      'видео (кружок) native: исходный 10 байт >> итоговый — байт | storage gone',
+    ]);
   });
 });
 
@@ -154,7 +184,10 @@ describe('compressImageFile', () => {
     const result = await controller.compressImageFile('/app/cache/pick/IMG_1.jpg');
     expect(result).toBe('/app/cache/pick/compressed_IMG_1.jpg');
     expect(files.bytesOf(result!)).toHaveLength(250);
-    expect(images.encodes[0].options).toEqual({ quality: 80, resize: { width: 1067, height: 800 } });
+    expect(images.encodes[0].options).toEqual({
+      quality: 80,
+      resize: { width: 1067, height: 800 },
+    });
     expect(lines).toEqual(['фото: исходный 1000 байт >> итоговый 250 байт (25.0% от исходного)']);
     expect(files.exists('/codec/out_1.jpg')).toBe(false);
   });
@@ -163,7 +196,9 @@ describe('compressImageFile', () => {
     const { controller, files, lines } = setup();
     files.addFile('/app/cache/broken.jpg', bytes(7));
     await expect(controller.compressImageFile('/app/cache/broken.jpg')).resolves.toBeNull();
-    expect(lines).toEqual(['фото: исходный 7 байт >> итоговый — байт | imageCodec.encodeJpeg вернул null']);
+    expect(lines).toEqual([
+      'фото: исходный 7 байт >> итоговый — байт | imageCodec.encodeJpeg вернул null',
+    ]);
   });
 
   it('gives null with an error report when writing fails', async () => {

@@ -61,7 +61,9 @@ const HDR_PRIMARIES_KEYS = ['color_primaries', 'colorPrimaries', 'primaries'] as
 
 function firstHint(map: Readonly<Record<string, unknown>>, keys: readonly string[]): string {
   const key = keys.find((k) => map[k] !== null && map[k] !== undefined);
-  return String(key === undefined ? null : map[key]).toLowerCase().trim();
+  return String(key === undefined ? null : map[key])
+    .toLowerCase()
+    .trim();
 }
 
 /**
@@ -93,7 +95,10 @@ export class MediaCompressionController {
     return this.transcodeVideoForDialogUpload(sourcePath, true);
   }
 
-  async transcodeVideoForDialogUpload(sourcePath: string, isCircle: boolean): Promise<string | null> {
+  async transcodeVideoForDialogUpload(
+    sourcePath: string,
+    isCircle: boolean,
+  ): Promise<string | null> {
     if (!this.files.exists(sourcePath)) return null;
     const sourceBytes = await this.lengthOrZero(sourcePath);
     return this.serializedMedia(async () => {
@@ -229,7 +234,12 @@ export class MediaCompressionController {
     return result;
   }
 
-  private logEncodeSizes(label: string, sourceBytes: number, resultBytes: number | null, note?: string): void {
+  private logEncodeSizes(
+    label: string,
+    sourceBytes: number,
+    resultBytes: number | null,
+    note?: string,
+  ): void {
     this.log(encodeSizeReport(label, sourceBytes, resultBytes, note));
   }
 
@@ -260,4 +270,3 @@ export const mediaCompressionControllerProvider = provider(
       ref.read(preferencesProvider),
     ),
 );
-

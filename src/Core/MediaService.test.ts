@@ -112,7 +112,11 @@ describe('voice types', () => {
 describe('chat photos', () => {
   it('converts a PNG to JPEG, re-encodes it and carries it inline with its thumbnail', async () => {
     const { service, picker, images, files } = setup();
-    images.setPicture('/app/cache/pick/IMG_7.PNG', { width: 4000, height: 3000 }, new Uint8Array(500));
+    images.setPicture(
+      '/app/cache/pick/IMG_7.PNG',
+      { width: 4000, height: 3000 },
+      new Uint8Array(500),
+    );
     images.jpegBytes = (o) => (o.quality === 50 ? 20 : 120);
     picker.answers.push({ path: '/app/cache/pick/IMG_7.PNG' });
 
@@ -122,7 +126,10 @@ describe('chat photos', () => {
     expect(images.encodes.map((e) => [e.path, e.options])).toEqual([
       ['/app/cache/pick/IMG_7.PNG', { quality: 90 }],
       [`/app/tmp/converted_${NOW}.jpg`, { quality: 80, resize: { width: 1067, height: 800 } }],
-      [`/app/tmp/compressed_converted_${NOW}.jpg`, { quality: 50, resize: { width: 60, height: 45 } }],
+      [
+        `/app/tmp/compressed_converted_${NOW}.jpg`,
+        { quality: 50, resize: { width: 60, height: 45 } },
+      ],
     ]);
     const finalPath = `/app/tmp/compressed_converted_${NOW}.jpg`;
     const finalBase64 = encodeBase64(files.bytesOf(finalPath)!);
@@ -147,14 +154,24 @@ describe('chat photos', () => {
     expect([...files.files].filter((p) => p.startsWith('/codec/'))).toEqual([]);
   });
 
-  it.each(['a.JPEG', 'b.jpg', 'c.JpG'])('takes %s as JPEG and goes straight to re-encoding', async (name) => {
-    const { service, picker, images } = setup();
-    images.setPicture(`/app/cache/pick/${name}`, { width: 100, height: 50 });
-    picker.answers.push({ path: `/app/cache/pick/${name}` });
-    const record = await service.pickChatImageFromGallery();
-    expect(images.encodes[0].options).toEqual({ quality: 80, resize: { width: 100, height: 50 } });
-    expect(record).toMatchObject({ width: 100, height: 50, localPath: `/app/cache/pick/compressed_${name}` });
-  });
+  it.each(['a.JPEG', 'b.jpg', 'c.JpG'])(
+    'takes %s as JPEG and goes straight to re-encoding',
+    async (name) => {
+      const { service, picker, images } = setup();
+      images.setPicture(`/app/cache/pick/${name}`, { width: 100, height: 50 });
+      picker.answers.push({ path: `/app/cache/pick/${name}` });
+      const record = await service.pickChatImageFromGallery();
+      expect(images.encodes[0].options).toEqual({
+        quality: 80,
+        resize: { width: 100, height: 50 },
+      });
+      expect(record).toMatchObject({
+        width: 100,
+        height: 50,
+        localPath: `/app/cache/pick/compressed_${name}`,
+      });
+    },
+  );
 
   it('prints the debug lines of the whole processing', async () => {
     const { service, picker, images, lines } = setup();
@@ -225,7 +242,11 @@ describe('chat photos', () => {
 
   it.each([
     ['nothing picked', null, []],
-    ['a failing picker', new Error('denied'), ['[MediaService] Error picking chat image from gallery: denied']],
+    [
+      'a failing picker',
+      new Error('denied'),
+      ['[MediaService] Error picking chat image from gallery: denied'],
+    ],
   ])('%s gives null', async (_, answer, expected) => {
     const { service, picker, lines } = setup();
     picker.answers.push(answer);
@@ -278,7 +299,11 @@ describe('pending videos', () => {
     files.addFile('/app/cache/pick/Movie', new Uint8Array(10));
     picker.answers.push({ path: '/app/cache/pick/Movie' });
     const record = await service.pickChatVideoFromGallery();
-    expect(record).toMatchObject({ filename: `video_${NOW}.movie`, mime_type: 'video/mp4', duration: 1 });
+    expect(record).toMatchObject({
+      filename: `video_${NOW}.movie`,
+      mime_type: 'video/mp4',
+      duration: 1,
+    });
   });
 
   it('a video that gives no frame has no preview keys', async () => {
@@ -287,7 +312,13 @@ describe('pending videos', () => {
     transcoder.thumbnailResult = null;
     const record = await service.createChatVideoAttachmentFromPath('/app/cache/rec.mp4', 4);
     expect(record).toMatchObject({ type: 'video_circle', duration: 4, compress_pending: true });
-    for (const key of ['preview_data', 'preview_mime_type', 'width', 'height', 'preview_local_path'])
+    for (const key of [
+      'preview_data',
+      'preview_mime_type',
+      'width',
+      'height',
+      'preview_local_path',
+    ])
       expect(record).not.toHaveProperty(key);
   });
 
@@ -310,7 +341,9 @@ describe('pending videos', () => {
 
   it('a missing file gives null', async () => {
     const { service } = setup();
-    await expect(service.createChatVideoAttachmentFromPath('/app/cache/none.mp4', 3)).resolves.toBeNull();
+    await expect(
+      service.createChatVideoAttachmentFromPath('/app/cache/none.mp4', 3),
+    ).resolves.toBeNull();
   });
 });
 
@@ -371,7 +404,12 @@ describe('finalizeOutgoingVideoAfterTranscode', () => {
   ])('without a transcoded file the source is sent: %s', async (_, source, extension, mimeType) => {
     const { service, files } = setup();
     files.addFile(source, new Uint8Array(77));
-    const record = await service.finalizeOutgoingVideoAfterTranscode(null, pending({ duration: 6 }), source, true);
+    const record = await service.finalizeOutgoingVideoAfterTranscode(
+      null,
+      pending({ duration: 6 }),
+      source,
+      true,
+    );
     expect(record).toMatchObject({
       localPath: source,
       local_path: source,
@@ -420,7 +458,12 @@ describe('finalizeOutgoingVideoAfterTranscode', () => {
     const { service, files } = setup();
     files.addFile('/app/cache/rec.mov', new Uint8Array(5000));
     await expect(
-      service.finalizeOutgoingVideoAfterTranscode('/app/cache/out/gone.mp4', pending(), '/app/cache/rec.mov', true),
+      service.finalizeOutgoingVideoAfterTranscode(
+        '/app/cache/out/gone.mp4',
+        pending(),
+        '/app/cache/rec.mov',
+        true,
+      ),
     ).rejects.toThrow('no file at /app/cache/out/gone.mp4');
     expect(files.exists('/app/cache/rec.mov')).toBe(true);
     expect(files.deleted).toEqual([]);
@@ -431,7 +474,13 @@ describe('finalizeOutgoingVideoAfterTranscode', () => {
     const { service } = (() => {
       const images = new FakeImageCodec(files);
       const transcoder = new FakeVideoTranscoder();
-      const compression = new MediaCompressionController(files, transcoder, images, new FakePreferences(), () => undefined);
+      const compression = new MediaCompressionController(
+        files,
+        transcoder,
+        images,
+        new FakePreferences(),
+        () => undefined,
+      );
       return {
         service: new MediaService({
           files,
@@ -447,7 +496,12 @@ describe('finalizeOutgoingVideoAfterTranscode', () => {
     })();
     files.addFile('/app/cache/rec.mov', new Uint8Array(5));
     files.addFile('/app/cache/out.mp4', new Uint8Array(3));
-    const record = await service.finalizeOutgoingVideoAfterTranscode('/app/cache/out.mp4', pending(), '/app/cache/rec.mov', true);
+    const record = await service.finalizeOutgoingVideoAfterTranscode(
+      '/app/cache/out.mp4',
+      pending(),
+      '/app/cache/rec.mov',
+      true,
+    );
     expect(record.size).toBe(3);
   });
 });
@@ -498,7 +552,9 @@ describe('voice attachments', () => {
     const { service, files, audio } = setup();
     files.addFile('/app/tmp/v.m4a', new Uint8Array(3));
     audio.failWith = new Error('no player');
-    await expect(service.createVoiceAttachmentFromFile('/app/tmp/v.m4a', 0)).resolves.toMatchObject({ duration: 1 });
+    await expect(service.createVoiceAttachmentFromFile('/app/tmp/v.m4a', 0)).resolves.toMatchObject(
+      { duration: 1 },
+    );
   });
 
   it('a missing file gives null; a failing read is logged', async () => {

@@ -187,7 +187,9 @@ export class MediaService {
       const bytes = await this.files.readBytes(path);
       const mimeType = voiceMimeType(bytes, this.files.nameOf(path));
       const duration =
-        durationSeconds >= 1 ? durationSeconds : ((await this.probeAudioDurationSeconds(path)) ?? 1);
+        durationSeconds >= 1
+          ? durationSeconds
+          : ((await this.probeAudioDurationSeconds(path)) ?? 1);
       const record = Attachment.createForUpload({
         base64: encodeBase64(bytes),
         filename: `voice_${Date.now()}.${voiceExtensionForMime(mimeType)}`,
@@ -309,7 +311,11 @@ export class MediaService {
           this.log('[MediaService] Failed to decode image');
           return null;
         }
-        jpegPath = await this.moveInto(converted.path, this.files.temporaryDirectory, `converted_${Date.now()}.jpg`);
+        jpegPath = await this.moveInto(
+          converted.path,
+          this.files.temporaryDirectory,
+          `converted_${Date.now()}.jpg`,
+        );
         this.log(`[MediaService] Converted to JPEG: ${jpegPath}`);
       }
 

@@ -38,10 +38,13 @@ describe('decodeBase64Strict', () => {
 });
 
 describe('encodeBase64', () => {
-  it.each([0, 1, 2, 3, 4, 255, 256, 1000])('matches Node for %i bytes and decodes back', (length) => {
-    const data = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 0xff);
-    const text = encodeBase64(data);
-    expect(text).toBe(Buffer.from(data).toString('base64'));
-    expect(decodeBase64Strict(text)).toEqual(data);
-  });
+  it.each([0, 1, 2, 3, 4, 255, 256, 1000])(
+    'matches Node for %i bytes and decodes back',
+    (length) => {
+      const data = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 0xff);
+      const text = encodeBase64(data);
+      expect(text).toBe(Buffer.from(data).toString('base64'));
+      expect(decodeBase64Strict(text)).toEqual(data);
+    },
+  );
 });

@@ -14,10 +14,10 @@ async function setup() {
   images.setPicture('/app/cache/pick/me.jpg', { width: 4000, height: 3000 });
   images.jpegBytes = () => 12;
   const onClose = jest.fn();
-  const view = renderWithContainer(<CropImageScreen imagePath="/app/cache/pick/me.jpg" onClose={onClose} />, [
-    fileServiceProvider.overrideWithValue(files),
-    imageCodecProvider.overrideWithValue(images),
-  ]);
+  const view = renderWithContainer(
+    <CropImageScreen imagePath="/app/cache/pick/me.jpg" onClose={onClose} />,
+    [fileServiceProvider.overrideWithValue(files), imageCodecProvider.overrideWithValue(images)],
+  );
   // The picture's size is read after the first frame.
   await act(async () => undefined);
   const layout = () =>

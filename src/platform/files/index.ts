@@ -36,7 +36,12 @@ export interface FileService {
    * Writes `bytes` as the file `name` in `folder` (made with its parents when missing),
    * replacing a file there, and gives its path. Web: a new blob URL; the folder is ignored.
    */
-  writeFile(folder: string | null, name: string, bytes: Uint8Array, mimeType: string): Promise<string>;
+  writeFile(
+    folder: string | null,
+    name: string,
+    bytes: Uint8Array,
+    mimeType: string,
+  ): Promise<string>;
   /** Copies a file to `name` in `folder` (made when missing) and gives the copy's path. */
   copyFile(from: string, folder: string | null, name: string): Promise<string>;
 }

@@ -44,7 +44,10 @@ async function openInput(path: string): Promise<Input | null> {
   return new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
 }
 
-function canvasToJpeg(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Blob | null> {
+function canvasToJpeg(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  quality: number,
+): Promise<Blob | null> {
   const q = Math.min(1, Math.max(0, quality / 100));
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: q });
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', q));
@@ -66,11 +69,17 @@ export function createDefaultVideoTranscoder(): VideoTranscoder {
       try {
         const track = await input.getPrimaryVideoTrack();
         if (track === null) return null;
-        const size = fitVideoIntoBox(track.displayWidth, track.displayHeight, request.width, request.height);
+        const size = fitVideoIntoBox(
+          track.displayWidth,
+          track.displayHeight,
+          request.width,
+          request.height,
+        );
         for (const container of CONTAINERS) {
           for (const codec of container.codecs) {
-            const bitrate = new Quality(request.videoBitrate);
-            if (!(await canEncodeVideo(codec, { ...size, bitrate: request.videoBitrate }))) continue;
+            const bitrate = new Quality({ bitrate: request.videoBitrate, bitrateMode: 'variable' });
+            if (!(await canEncodeVideo(codec, { ...size, bitrate: request.videoBitrate })))
+              continue;
             const target = new BufferTarget();
             const output = new Output({
               format:
@@ -94,7 +103,12 @@ export function createDefaultVideoTranscoder(): VideoTranscoder {
               },
               audio: request.includeAudio ? {} : { discard: true },
             });
-            if (!conversion.isValid) continue;
+            // A conversion that would drop the picture and keep only the sound is no transcode.
+            if (
+              !conversion.isValid ||
+              conversion.discardedTracks.some((d) => d.track.type === 'video')
+            )
+              continue;
             await conversion.execute();
             if (target.buffer === null || target.buffer.byteLength === 0) return null;
             const blob = new Blob([target.buffer], { type: container.mimeType });
@@ -132,7 +146,12 @@ export function createDefaultVideoTranscoder(): VideoTranscoder {
       try {
         const track = await input.getPrimaryVideoTrack();
         if (track === null || !(await track.canDecode())) return null;
-        const size = fitVideoIntoBox(track.displayWidth, track.displayHeight, request.maxWidth, request.maxHeight);
+        const size = fitVideoIntoBox(
+          track.displayWidth,
+          track.displayHeight,
+          request.maxWidth,
+          request.maxHeight,
+        );
         const sink = new CanvasSink(track, { ...size, fit: 'contain' });
         const first = await track.getFirstTimestamp();
         const frame = await sink.getCanvas(Math.max(first, request.timeMs / 1000));
