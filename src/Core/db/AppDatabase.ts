@@ -67,7 +67,7 @@ export const DIALOG_LIST_SQL = `
   SELECT d.dialog_id, d.partner_id, d.last_activity, d.last_preview,
          p.name, p.username, p.photo, p.avatar_local_path, p.last_active_at
   FROM dialogs AS d INDEXED BY idx_dialogs_list
-  LEFT JOIN partner_profiles AS p ON p.id = d.partner_id
+  LEFT JOIN partner_profiles AS p INDEXED BY idx_partner_profiles_list ON p.id = d.partner_id
   WHERE d.user_id = ? AND d.is_deleted = 0
   ORDER BY d.is_pinned DESC, d.last_activity DESC, d.dialog_id DESC`;
 
@@ -183,7 +183,8 @@ export class AppDatabase {
   /**
    * The dialog list in one statement: `queryDialogs`' rows and order (ties newest dialog id
    * first), each with its partner's profile, reading only the columns the list shows. The
-   * list index gives the rows already in order, so nothing is sorted.
+   * list indexes give the rows already in order and every column read, so nothing is sorted
+   * and no table row is looked up.
    */
   async queryDialogList(userId: string): Promise<DialogListRow[]> {
     const db = await this.db;

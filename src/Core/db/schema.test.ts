@@ -103,6 +103,15 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
     'partner_id',
     'last_preview',
   ],
+  idx_partner_profiles_list: [
+    'partner_profiles',
+    'id',
+    'name',
+    'username',
+    'photo',
+    'avatar_local_path',
+    'last_active_at',
+  ],
 };
 
 type Raw = ReturnType<typeof openBetterSqlite3Connection>['raw'];
@@ -148,7 +157,7 @@ describe('a new file', () => {
     }
   });
 
-  it('has the four indexes and the dialog list index on their columns, in column order', async () => {
+  it('has the four indexes and the dialog list indexes on their columns, in column order', async () => {
     const { store, connection } = createMemoryStore();
     await store.db;
     expect(createdIndexes(connection.raw)).toEqual(EXPECTED_INDEXES);
@@ -327,7 +336,7 @@ describe('upgrading an older file', () => {
     });
   });
 
-  it('gives a file already at version 5 the dialog list index it lacks, and nothing else', async () => {
+  it('gives a file already at version 5 the dialog list indexes it lacks, and nothing else', async () => {
     const connection = fixture(5);
     const before = allRows(connection.raw);
     const { store } = createMemoryStore({ connection });

@@ -88,10 +88,12 @@ export const CREATE_INDEXES: readonly string[] = [
  * Indexes that only speed up the app's own reads. They change no row and no version, so
  * every open makes any that a file lacks (also in a file already at the current version).
  * idx_dialogs_list serves the dialog list whole: the user's rows in list order, with every
- * dialog column the list reads, so the list is neither sorted nor looked up row by row.
+ * dialog column the list reads, so the list is neither sorted nor looked up row by row;
+ * idx_partner_profiles_list gives each line's partner columns in one look-up.
  */
 export const READ_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_dialogs_list ON dialogs (user_id, is_deleted, is_pinned, last_activity, dialog_id, partner_id, last_preview)',
+  'CREATE INDEX IF NOT EXISTS idx_partner_profiles_list ON partner_profiles (id, name, username, photo, avatar_local_path, last_active_at)',
 ];
 
 interface AddedColumn {

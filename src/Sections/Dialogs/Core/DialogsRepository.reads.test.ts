@@ -141,7 +141,7 @@ describe('the dialog list statement', () => {
     const details = plan.map((step) => step.detail).join('\n');
     expect(details).not.toMatch(/TEMP B-TREE/);
     expect(details).toMatch(/SEARCH d USING COVERING INDEX idx_dialogs_list/);
-    expect(details).toMatch(/SEARCH p USING INDEX sqlite_autoindex_partner_profiles_1 \(id=\?\)/);
+    expect(details).toMatch(/SEARCH p USING COVERING INDEX idx_partner_profiles_list \(id=\?\)/);
   });
 
   it('breaks ties of the same activity by dialog id, newest first', async () => {
