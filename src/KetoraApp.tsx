@@ -14,6 +14,11 @@ import {
   fullscreenMediaRouteOptions,
 } from '@/Sections/Dialogs/MessageTypes/FullscreenMediaViewer';
 import { fullscreenMediaRouteName } from '@/Sections/Dialogs/MessageTypes/fullscreenMediaRoute';
+import {
+  MessageFixturesPage,
+  messageFixturesRouteName,
+} from '@/Sections/Dialogs/dialogs_ui/MessageFixturesPage';
+import { e2eHooksEnabled } from '@/e2eHooks';
 import { CropImageRoute } from '@/UI/Screens/CropImageScreen';
 import { cropImageRouteName } from '@/UI/Screens/cropImageRoute';
 import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
@@ -63,6 +68,9 @@ export function KetoraApp() {
                 component={FullscreenMediaRoute}
                 options={fullscreenMediaRouteOptions}
               />
+              {e2eHooksEnabled() ? (
+                <RootStack.Screen name={messageFixturesRouteName} component={MessageFixturesPage} />
+              ) : null}
             </RootStack.Navigator>
           </NavigationContainer>
           <SnackBarHost />

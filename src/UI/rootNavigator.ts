@@ -12,6 +12,8 @@ export type RootRoutes = {
   home: undefined;
   [cropImageRouteName]: CropImageRouteParams;
   [fullscreenMediaRouteName]: FullscreenMediaRouteParams;
+  /** The browser suite's page of fixture messages (its own build only). */
+  messageFixtures: undefined;
 };
 
 let rootNavigator: ReturnType<typeof createNavigationContainerRef<RootRoutes>> | null = null;
