@@ -12,6 +12,16 @@ import { useWatch } from '@/lib/state';
 import { GestureRoot } from '@/UI/GestureRoot';
 import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
 import { rootNavigatorKey, type RootRoutes } from '@/UI/rootNavigator';
+import { e2eHooksEnabled } from '@/e2eHooks';
+import {
+  FullscreenMediaRoute,
+  fullscreenMediaRouteOptions,
+} from '@/Sections/Dialogs/MessageTypes/FullscreenMediaViewer';
+import { fullscreenMediaRouteName } from '@/Sections/Dialogs/MessageTypes/fullscreenMediaRoute';
+import {
+  MessageFixturesPage,
+  messageFixturesRouteName,
+} from '@/Sections/Dialogs/dialogs_ui/MessageFixturesPage';
 import { CropImageRoute } from '@/UI/Screens/CropImageScreen';
 import { cropImageRouteName } from '@/UI/Screens/cropImageRoute';
 import { VpnBannerOverlay } from '@/UI/MainLayout/VpnBannerOverlay';
@@ -56,6 +66,14 @@ export function RootApplication() {
             <RootStack.Navigator screenOptions={{ headerShown: false }}>
               <RootStack.Screen name="home" component={AppRootShell} />
               <RootStack.Screen name={cropImageRouteName} component={CropImageRoute} />
+              <RootStack.Screen
+                name={fullscreenMediaRouteName}
+                component={FullscreenMediaRoute}
+                options={fullscreenMediaRouteOptions}
+              />
+              {e2eHooksEnabled() ? (
+                <RootStack.Screen name={messageFixturesRouteName} component={MessageFixturesPage} />
+              ) : null}
             </RootStack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
