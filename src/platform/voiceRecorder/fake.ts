@@ -1,22 +1,5 @@
 import type { RecordedVoice, VoiceRecorder, VoiceRecorderFactory } from './types';
 
-/** A deferred answer the test settles when it wants the platform to answer. */
-export interface Pending<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /**
  * A scripted recorder: `startWith`, `stopWith` and `cancelWith` are what the next call
  * answers (a value answers at once; a pending answer waits for the test). `calls` lists
