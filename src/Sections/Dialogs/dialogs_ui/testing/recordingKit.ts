@@ -60,6 +60,15 @@ export function recordingKit() {
   const snacks: string[] = [];
   const activities: string[] = [];
   let thread = true;
+  /** While set, a hold reaches its recorder only when the gate opens. */
+  let audioGate: Promise<void> | null = null;
+  const exclusiveAudio = {
+    async acquire() {
+      const hold = audio.acquire();
+      if (audioGate !== null) await audioGate;
+      return hold;
+    },
+  };
   const host: RecordingScreenHost = {
     hasThread: () => thread,
     permissionContext: { isMounted: () => true, showGuide: async () => true },
@@ -86,7 +95,7 @@ export function recordingKit() {
   const common = {
     host,
     permissions,
-    exclusiveAudio: audio,
+    exclusiveAudio,
     media,
     files,
     timers: systemRecordingTimers,
@@ -122,6 +131,9 @@ export function recordingKit() {
     video,
     setThread: (value: boolean) => {
       thread = value;
+    },
+    setAudioGate: (gate: Promise<void> | null) => {
+      audioGate = gate;
     },
   };
 }
