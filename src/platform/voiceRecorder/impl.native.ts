@@ -18,7 +18,7 @@ import type { RecordedVoice, VoiceRecorder, VoiceRecorderFactory } from './types
  * nearest (the voice-call sources add them); on iOS its session mode decides.
  */
 const common = { extension: '.m4a', sampleRate: 44100, numberOfChannels: 1, bitRate: 128000 };
-const recordingOptions =
+const recordingOptions = () =>
   Platform.OS === 'ios'
     ? {
         ...common,
@@ -40,7 +40,7 @@ type NativeRecorder = AudioRecorder;
 class ExpoVoiceRecorder implements VoiceRecorder {
   // AudioModule is the native module object, not a namespace of the package.
   // eslint-disable-next-line import/namespace
-  private recorder: NativeRecorder | null = new AudioModule.AudioRecorder(recordingOptions);
+  private recorder: NativeRecorder | null = new AudioModule.AudioRecorder(recordingOptions());
   private startedAt = 0;
 
   async start(): Promise<void> {

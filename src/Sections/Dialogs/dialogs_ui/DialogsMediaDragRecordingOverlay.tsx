@@ -77,6 +77,7 @@ export function DialogsMediaDragRecordButton({
         ]}
       />
       <Animated.View
+        testID="media-drag-record-ring"
         style={[
           styles.circle,
           {

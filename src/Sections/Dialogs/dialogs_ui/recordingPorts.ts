@@ -48,12 +48,13 @@ export class MediaDragOffset {
     this.set(0, 0);
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Bound, so a view can hand it to `useSyncExternalStore` as it is. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 }
 
 /** Time for the recorders: a clock and timers, real ones by default. */
