@@ -32,13 +32,30 @@ describe('BrowserPageLifecycle', () => {
   });
 
   it.each<[string, (p: ReturnType<typeof fakePage>) => void, AppLifecycleState[]]>([
-    ['hidden and shown again', (p) => (p.setVisibility('hidden'), p.setVisibility('visible')), ['paused', 'resumed']],
-    ['losing and regaining the focus', (p) => (p.fire('blur'), p.fire('focus')), ['inactive', 'resumed']],
+    [
+      'hidden and shown again',
+      (p) => (p.setVisibility('hidden'), p.setVisibility('visible')),
+      ['paused', 'resumed'],
+    ],
+    [
+      'losing and regaining the focus',
+      (p) => (p.fire('blur'), p.fire('focus')),
+      ['inactive', 'resumed'],
+    ],
     ['focus while already resumed', (p) => p.fire('focus'), []],
-    ['put away and restored', (p) => (p.fire('pagehide'), p.fire('pageshow')), ['paused', 'resumed']],
+    [
+      'put away and restored',
+      (p) => (p.fire('pagehide'), p.fire('pageshow')),
+      ['paused', 'resumed'],
+    ],
     [
       'blurred, then hidden, then shown',
-      (p) => (p.fire('blur'), p.setVisibility('hidden'), p.fire('blur'), p.setVisibility('visible')),
+      (p) => (
+        p.fire('blur'),
+        p.setVisibility('hidden'),
+        p.fire('blur'),
+        p.setVisibility('visible')
+      ),
       ['inactive', 'paused', 'resumed'],
     ],
   ])('reports %s once per change', (_name, act, expected) => {

@@ -9,7 +9,10 @@ export interface BrowserPage {
   };
   readonly window: {
     addEventListener(type: 'focus' | 'blur' | 'pageshow' | 'pagehide', listener: () => void): void;
-    removeEventListener(type: 'focus' | 'blur' | 'pageshow' | 'pagehide', listener: () => void): void;
+    removeEventListener(
+      type: 'focus' | 'blur' | 'pageshow' | 'pagehide',
+      listener: () => void,
+    ): void;
   };
 }
 

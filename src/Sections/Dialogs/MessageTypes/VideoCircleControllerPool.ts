@@ -1,4 +1,8 @@
-import { chatExclusiveAudioProvider, type ChatExclusiveAudio } from '@/Core/ChatExclusiveAudio';
+import {
+  chatExclusiveAudioProvider,
+  ExclusiveAudioClaim,
+  type ChatExclusiveAudio,
+} from '@/Core/ChatExclusiveAudio';
 import { provider } from '@/lib/state';
 import { fileServiceProvider } from '@/platform/files';
 import {
@@ -166,7 +170,11 @@ export class VideoCircleExpandedCoordinator {
   private active: string | null = null;
   private readonly listeners = new Set<(activeHeroTag: string | null) => void>();
 
-  constructor(private readonly exclusiveAudio: ChatExclusiveAudio) {}
+  private readonly exclusiveAudio: ExclusiveAudioClaim;
+
+  constructor(audio: ChatExclusiveAudio) {
+    this.exclusiveAudio = new ExclusiveAudioClaim(audio);
+  }
 
   get activeHeroTag(): string | null {
     return this.active;
@@ -179,16 +187,15 @@ export class VideoCircleExpandedCoordinator {
 
   activate(tag: string): void {
     if (this.active === tag) return;
-    const hadActive = this.active !== null;
-    if (hadActive) void this.exclusiveAudio.release().catch(() => undefined);
+    // The one hold moves with the expanded circle: it is taken by the first and kept.
     this.setActive(tag);
-    void this.exclusiveAudio.acquire().catch(() => undefined);
+    this.exclusiveAudio.take();
   }
 
   deactivate(tag: string): void {
     if (this.active !== tag) return;
     this.setActive(null);
-    void this.exclusiveAudio.release().catch(() => undefined);
+    this.exclusiveAudio.give();
   }
 
   private setActive(tag: string | null): void {

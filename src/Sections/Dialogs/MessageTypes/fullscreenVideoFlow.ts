@@ -1,4 +1,4 @@
-import type { ChatExclusiveAudio } from '@/Core/ChatExclusiveAudio';
+import { ExclusiveAudioClaim, type ChatExclusiveAudio } from '@/Core/ChatExclusiveAudio';
 import type { VideoPlayerHandle, VideoPlayerService } from '@/platform/videoPlayer';
 
 export interface FullscreenVideoFlowDeps {
@@ -17,12 +17,14 @@ export class FullscreenVideoFlow {
   /** Set once the player is initialised. */
   player: VideoPlayerHandle | null = null;
   private closed = false;
-  private holdsExclusiveAudio = false;
+  private readonly exclusiveAudio: ExclusiveAudioClaim;
   private removeListener: (() => void) | null = null;
   /** The player this page must dispose, from its creation on; cleared by the one disposal. */
   private owned: VideoPlayerHandle | null = null;
 
-  constructor(private readonly deps: FullscreenVideoFlowDeps) {}
+  constructor(private readonly deps: FullscreenVideoFlowDeps) {
+    this.exclusiveAudio = new ExclusiveAudioClaim(deps.exclusiveAudio);
+  }
 
   async start(videoPath: string | null): Promise<void> {
     if (this.closed || videoPath === null || videoPath === '' || !this.deps.fileExists(videoPath))
@@ -68,23 +70,15 @@ export class FullscreenVideoFlow {
     this.owned = null;
     this.player = null;
     owned?.dispose();
-    if (this.holdsExclusiveAudio) {
-      this.holdsExclusiveAudio = false;
-      void this.deps.exclusiveAudio.release().catch(() => undefined);
-    }
+    this.exclusiveAudio.give();
   }
 
   private onVideoValueChanged(): void {
     const player = this.player;
     if (this.closed || player === null || !player.value.initialized) return;
     const playing = player.value.playing;
-    if (playing && !this.holdsExclusiveAudio) {
-      this.holdsExclusiveAudio = true;
-      void this.deps.exclusiveAudio.acquire().catch(() => undefined);
-    } else if (!playing && this.holdsExclusiveAudio) {
-      this.holdsExclusiveAudio = false;
-      void this.deps.exclusiveAudio.release().catch(() => undefined);
-    }
+    if (playing) this.exclusiveAudio.take();
+    else this.exclusiveAudio.give();
     this.deps.onChange();
   }
 }

@@ -1,4 +1,4 @@
-import type { ChatExclusiveAudio } from '@/Core/ChatExclusiveAudio';
+import { ExclusiveAudioClaim, type ChatExclusiveAudio } from '@/Core/ChatExclusiveAudio';
 import type {
   AudioPlayerHandle,
   AudioPlayerService,
@@ -29,13 +29,14 @@ export class VoicePlaybackFlow {
   durationMs: number;
   playerState: AudioPlayerState = 'stopped';
   private disposed = false;
-  private holdsExclusiveAudio = false;
+  private readonly exclusiveAudio: ExclusiveAudioClaim;
   private setUp: Promise<void> | null = null;
   private readonly subscriptions: (() => void)[] = [];
   private waveformCount = 0;
   private waveformCache: number[] = [];
 
   constructor(private readonly deps: VoicePlaybackFlowDeps) {
+    this.exclusiveAudio = new ExclusiveAudioClaim(deps.exclusiveAudio);
     this.durationMs = deps.fallbackDurationSeconds * 1000;
   }
 
@@ -94,10 +95,7 @@ export class VoicePlaybackFlow {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.player?.dispose();
     this.player = null;
-    if (this.holdsExclusiveAudio) {
-      this.holdsExclusiveAudio = false;
-      void this.deps.exclusiveAudio.release().catch(() => undefined);
-    }
+    this.exclusiveAudio.give();
   }
 
   private async setUpPlayer(path: string): Promise<void> {
@@ -149,12 +147,7 @@ export class VoicePlaybackFlow {
   }
 
   private syncExclusiveAudio(state: AudioPlayerState): void {
-    if (state === 'playing' && !this.holdsExclusiveAudio) {
-      this.holdsExclusiveAudio = true;
-      void this.deps.exclusiveAudio.acquire().catch(() => undefined);
-    } else if (state !== 'playing' && this.holdsExclusiveAudio) {
-      this.holdsExclusiveAudio = false;
-      void this.deps.exclusiveAudio.release().catch(() => undefined);
-    }
+    if (state === 'playing') this.exclusiveAudio.take();
+    else this.exclusiveAudio.give();
   }
 }
