@@ -101,8 +101,8 @@ export function useFocusedMessageOverlay(
     setFocusState(next);
   }, []);
   const [progress] = useState(() => new Animated.Value(0));
+  // Read by the close; only the layer redraws on the run's ticks, not the whole chat screen.
   const progressValue = useRef(0);
-  const [tick, setTick] = useState(0);
   const mounted = useRef(false);
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -113,7 +113,6 @@ export function useFocusedMessageOverlay(
     mounted.current = true;
     const id = progress.addListener(({ value }) => {
       progressValue.current = value;
-      setTick(value);
     });
     return () => {
       mounted.current = false;
@@ -236,7 +235,7 @@ export function useFocusedMessageOverlay(
         focus={focus}
         message={message}
         replyPreviewText={findMessage(thread, message.replyToId)?.content ?? null}
-        progress={tick}
+        progress={progress}
         palette={options.palette}
         renderBubble={options.renderBubble}
         onBackdropTap={() => void clearFocusedMessage()}
@@ -259,7 +258,7 @@ interface FocusedMessageLayerProps {
   readonly focus: Focus;
   readonly message: DialogMessage;
   readonly replyPreviewText: string | null;
-  readonly progress: number;
+  readonly progress: Animated.Value;
   readonly palette: AppPalette;
   readonly renderBubble: FocusedBubbleRenderer;
   readonly onBackdropTap: () => void;
@@ -283,6 +282,12 @@ function FocusedMessageLayer({
   onDelete,
 }: FocusedMessageLayerProps) {
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  // The layer appears as a run starts from 0 (closed), and follows the run's ticks.
+  const [value, setValue] = useState(0);
+  useEffect(() => {
+    const id = progress.addListener(({ value: next }) => setValue(next));
+    return () => progress.removeListener(id);
+  }, [progress]);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setArea((old) => (old?.width === width && old.height === height ? old : { width, height }));
@@ -295,7 +300,7 @@ function FocusedMessageLayer({
           areaHeight: area.height,
           bubble: focus.rect,
           composerFieldTop: focus.composerFieldTop,
-          progress,
+          progress: value,
         });
   return (
     <View style={styles.area} onLayout={onLayout} testID="focused-message-overlay">
