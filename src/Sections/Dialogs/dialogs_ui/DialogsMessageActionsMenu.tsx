@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type AppPalette, argbToCss, withOpacity } from '@/Core/theme';
 import type { OutlineIconProps } from '@/UI/icons/AuthMethodFallbackIcons';
@@ -164,7 +164,13 @@ const styles = StyleSheet.create({
     paddingTop: 4,
     paddingBottom: 4,
   },
-  emoji: { fontSize: 22 },
+  emoji: {
+    fontSize: 22,
+    // Browsers may take some emoji from a plain text font that has them in outline.
+    ...(Platform.OS === 'web'
+      ? { fontFamily: '"Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", sans-serif' }
+      : {}),
+  },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
   menuCard: { borderRadius: 16, boxShadow: cardShadow, overflow: 'hidden' },
   tile: {
