@@ -200,6 +200,31 @@ describe('focused-message overlay', () => {
     expect(s.calls).toEqual(['reply m-partner']);
   });
 
+  it('a second close joins the running one, and a long press during the run keeps its new focus', async () => {
+    const s = setup();
+    await s.open('m-own');
+    s.advance(200);
+    fireEvent.press(screen.getByTestId('focus-backdrop'));
+    s.advance(40);
+    fireEvent.press(screen.getByTestId('focus-backdrop'));
+    s.advance(40);
+    await act(async () => undefined);
+    expect(screen.getByTestId('focused-message-overlay')).toBeTruthy();
+    s.advance(120);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('focused-message-overlay')).toBeNull();
+
+    await s.open('m-own');
+    s.advance(200);
+    fireEvent.press(screen.getByTestId('focus-backdrop'));
+    s.advance(80);
+    await s.open('m-partner');
+    s.advance(300);
+    await act(async () => undefined);
+    expect(s.overlay().focusedMessageId).toBe('m-partner');
+    expect(screen.getByTestId('focused-message-overlay')).toBeTruthy();
+  });
+
   it('deletes an own message after the close', async () => {
     const s = setup();
     await s.open('m-own');

@@ -103,6 +103,7 @@ export function useFocusedMessageOverlay(
   const [progress] = useState(() => new Animated.Value(0));
   // Read by the close; only the layer redraws on the run's ticks, not the whole chat screen.
   const progressValue = useRef(0);
+  const closing = useRef<Promise<void> | null>(null);
   const mounted = useRef(false);
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -136,19 +137,22 @@ export function useFocusedMessageOverlay(
 
   const clearFocusedMessage = useCallback(
     async ({ animated = true }: { animated?: boolean } = {}) => {
-      if (focusRef.current === null) return;
+      const closingFocus = focusRef.current;
+      if (closingFocus === null) return;
       if (!mounted.current) {
         focusRef.current = null;
         return;
       }
       if (animated && progressValue.current > 0) {
-        try {
-          await run(0);
-        } catch {
-          // The close goes on without its run.
-        }
-        if (!mounted.current) return;
+        // A second close (a double tap, an action after a backdrop tap) joins the running one.
+        closing.current ??= run(0).catch(() => undefined);
+        const reverse = closing.current;
+        await reverse;
+        if (closing.current === reverse) closing.current = null;
+        // A long press during the run focused a message anew: that one stays.
+        if (!mounted.current || focusRef.current !== closingFocus) return;
       } else {
+        closing.current = null;
         progress.stopAnimation();
         progress.setValue(0);
         progressValue.current = 0;
@@ -170,6 +174,7 @@ export function useFocusedMessageOverlay(
         measureComposerField().catch(() => null),
       ]);
       if (rect === null || !mounted.current) return;
+      closing.current = null;
       progress.stopAnimation();
       progress.setValue(0);
       progressValue.current = 0;
