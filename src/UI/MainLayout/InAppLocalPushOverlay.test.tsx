@@ -55,20 +55,31 @@ afterEach(() => jest.useRealTimers());
 
 describe('banner drag rules', () => {
   it.each`
-    moves              | velocityY | dismissed | why
-    ${[-30, -30]}      | ${-100}   | ${false}  | ${'60 up, slowly: back to its place'}
-    ${[-40, -40]}      | ${-100}   | ${true}   | ${'80 up: past the 72 line'}
-    ${[-72]}           | ${0}      | ${false}  | ${'exactly 72 is not past it'}
-    ${[-10]}           | ${-500}   | ${true}   | ${'a fast upward flick'}
-    ${[-10]}           | ${-420}   | ${false}  | ${'420 px/s is not faster than 420'}
-    ${[40, 60]}        | ${900}    | ${false}  | ${'downwards: never moves, never dismisses'}
-    ${[-50, 30, -60]}  | ${0}      | ${true}   | ${'back down a little, then further up: 80'}
-    ${[-20, 40]}       | ${0}      | ${false}  | ${'a move below its place is dropped, not clamped'}
-  `('$why', ({ moves, velocityY, dismissed }: { moves: number[]; velocityY: number; dismissed: boolean }) => {
-    const offset = moves.reduce((at, delta) => nextBannerDragOffset(at, delta), 0);
-    expect(offset).toBeLessThanOrEqual(0);
-    expect(shouldDismissBannerAfterDrag(offset, velocityY)).toBe(dismissed);
-  });
+    moves             | velocityY | dismissed | why
+    ${[-30, -30]}     | ${-100}   | ${false}  | ${'60 up, slowly: back to its place'}
+    ${[-40, -40]}     | ${-100}   | ${true}   | ${'80 up: past the 72 line'}
+    ${[-72]}          | ${0}      | ${false}  | ${'exactly 72 is not past it'}
+    ${[-10]}          | ${-500}   | ${true}   | ${'a fast upward flick'}
+    ${[-10]}          | ${-420}   | ${false}  | ${'420 px/s is not faster than 420'}
+    ${[40, 60]}       | ${900}    | ${false}  | ${'downwards: never moves, never dismisses'}
+    ${[-50, 30, -60]} | ${0}      | ${true}   | ${'back down a little, then further up: 80'}
+    ${[-20, 40]}      | ${0}      | ${false}  | ${'a move below its place is dropped, not clamped'}
+  `(
+    '$why',
+    ({
+      moves,
+      velocityY,
+      dismissed,
+    }: {
+      moves: number[];
+      velocityY: number;
+      dismissed: boolean;
+    }) => {
+      const offset = moves.reduce((at, delta) => nextBannerDragOffset(at, delta), 0);
+      expect(offset).toBeLessThanOrEqual(0);
+      expect(shouldDismissBannerAfterDrag(offset, velocityY)).toBe(dismissed);
+    },
+  );
 });
 
 describe('InAppLocalPushOverlay', () => {
@@ -175,7 +186,15 @@ describe('InAppLocalPushOverlay', () => {
     ${[30, 60]}   | ${500}    | ${false}
   `(
     'a drag through $moves released at $velocityY px/s: dismissed $dismissed',
-    ({ moves, velocityY, dismissed }: { moves: number[]; velocityY: number; dismissed: boolean }) => {
+    ({
+      moves,
+      velocityY,
+      dismissed,
+    }: {
+      moves: number[];
+      velocityY: number;
+      dismissed: boolean;
+    }) => {
       const { show, container } = setup();
       show(banner());
       const last = moves[moves.length - 1];

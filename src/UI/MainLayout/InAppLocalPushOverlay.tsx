@@ -102,7 +102,11 @@ function InAppPushBannerEnter({ data }: { data: InAppLocalPushData }) {
       pointerEvents="box-none"
       testID="in-app-push-entry"
       style={{
-        opacity: entry.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
+        opacity: entry.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, 1],
+          extrapolate: 'clamp',
+        }),
         transform: [
           {
             translateY: entry.interpolate({
@@ -155,9 +159,15 @@ function InAppPushBanner({ data }: { data: InAppLocalPushData }) {
   const hasAvatar = path !== '' && files.exists(path);
 
   return (
-    <View style={[styles.safeArea, { paddingTop: Math.max(insets.top, 8) }]} pointerEvents="box-none">
+    <View
+      style={[styles.safeArea, { paddingTop: Math.max(insets.top, 8) }]}
+      pointerEvents="box-none"
+    >
       <GestureDetector gesture={pan}>
-        <View style={[styles.cardHolder, { transform: [{ translateY: dragOffset }] }]} testID="in-app-push-card">
+        <View
+          style={[styles.cardHolder, { transform: [{ translateY: dragOffset }] }]}
+          testID="in-app-push-card"
+        >
           <Pressable
             accessibilityRole="button"
             testID="in-app-push-banner"
