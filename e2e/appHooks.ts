@@ -1,11 +1,24 @@
 import type { Page } from '@playwright/test';
 
 import type { AppDatabase } from '../src/Core/db/AppDatabase';
+import type { MediaCompressionController } from '../src/Core/MediaCompressionController';
+import type { MediaService } from '../src/Core/MediaService';
+import type { FileService } from '../src/platform/files';
+import type { VideoTranscoder } from '../src/platform/videoTranscoder';
 
 declare global {
   interface Window {
     /** Installed by the suite's own web build only (EXPO_PUBLIC_E2E_HOOKS=1). */
-    __ketoraE2e?: { database(): AppDatabase };
+    __ketoraE2e?: {
+      database(): AppDatabase;
+      media: {
+        service(): MediaService;
+        compression(): MediaCompressionController;
+        files(): FileService;
+        transcoder(): VideoTranscoder;
+        readBase64(path: string): Promise<string>;
+      };
+    };
   }
 }
 

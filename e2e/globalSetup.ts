@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { E2E_API_BASE_URL } from './backend';
+import { makeMediaFixtures } from './mediaFixtures';
 import { ARTIFACTS_DIR, publishWebUrl } from './paths';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -12,6 +13,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const { exportWeb } = await import('../scripts/exportWeb.mjs');
   const { startStaticServer } = await import('../scripts/staticServer.mjs');
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  makeMediaFixtures();
   // The suite's build exposes the app's container and store to tests through window.__ketoraE2e.
   await exportWeb({
     outputDir: 'dist-e2e',

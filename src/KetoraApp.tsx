@@ -1,9 +1,4 @@
-import {
-  createNavigationContainerRef,
-  DarkTheme,
-  NavigationContainer,
-  type Theme,
-} from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
@@ -14,19 +9,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRootShell } from '@/AppRootShell';
 import { appThemeProvider, argbToCss, type AppTheme } from '@/Core/theme';
 import { useWatch } from '@/lib/state';
+import { CropImageRoute } from '@/UI/Screens/CropImageScreen';
+import { cropImageRouteName } from '@/UI/Screens/cropImageRoute';
 import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
+import { rootNavigatorKey, type RootRoutes } from '@/UI/rootNavigator';
 import { VpnBannerOverlay } from '@/UI/MainLayout/VpnBannerOverlay';
 import { SnackBarHost } from '@/UI/SnackBarHost';
 
-type RootRoutes = { home: undefined };
-
-let rootNavigator: ReturnType<typeof createNavigationContainerRef<RootRoutes>> | null = null;
-
-/** The one root navigator reference of the process, made on first use. */
-export function rootNavigatorKey() {
-  rootNavigator ??= createNavigationContainerRef<RootRoutes>();
-  return rootNavigator;
-}
+export { rootNavigatorKey };
 
 const RootStack = createNativeStackNavigator<RootRoutes>();
 
@@ -58,6 +48,7 @@ export function KetoraApp() {
           <NavigationContainer ref={rootNavigatorKey()} theme={navTheme} documentTitle={{ enabled: true, formatter: () => 'Ketora' }}>
             <RootStack.Navigator screenOptions={{ headerShown: false }}>
               <RootStack.Screen name="home" component={AppRootShell} />
+              <RootStack.Screen name={cropImageRouteName} component={CropImageRoute} />
             </RootStack.Navigator>
           </NavigationContainer>
           <SnackBarHost />

@@ -26,6 +26,12 @@ jest.mock('expo-video', () => ({
   createVideoPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), release: jest.fn() })),
 }));
 
+// react-native-compressor reaches its native module when it is imported; tests use
+// FakeVideoTranscoder, the real layer's module only has to load.
+jest.mock('react-native-compressor', () => ({
+  Video: { compress: jest.fn(async () => '') },
+  getVideoMetaData: jest.fn(async () => ({ duration: 0 })),
+}));
 // The native animation driver is a no-op under jest: run timed fades in JS so fake timers
 // move them frame by frame, as they would on screen.
 jest.mock('@/UI/animation', () => ({ usesNativeDriver: false }));

@@ -1,4 +1,4 @@
-import { decodeBase64Strict } from './base64';
+import { decodeBase64Strict, encodeBase64 } from './base64';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -35,4 +35,16 @@ describe('decodeBase64Strict', () => {
   ])('rejects %s', (_, text) => {
     expect(decodeBase64Strict(text)).toBeNull();
   });
+});
+
+describe('encodeBase64', () => {
+  it.each([0, 1, 2, 3, 4, 255, 256, 1000])(
+    'matches Node for %i bytes and decodes back',
+    (length) => {
+      const data = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 0xff);
+      const text = encodeBase64(data);
+      expect(text).toBe(Buffer.from(data).toString('base64'));
+      expect(decodeBase64Strict(text)).toEqual(data);
+    },
+  );
 });

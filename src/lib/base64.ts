@@ -41,3 +41,19 @@ export function decodeBase64Strict(text: string): Uint8Array | null {
   }
   return out;
 }
+
+/** Standard padded base64 of `bytes`; runs the same on phones, in browsers and in Node. */
+export function encodeBase64(bytes: Uint8Array): string {
+  let out = '';
+  const length = bytes.length;
+  for (let i = 0; i < length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < length ? bytes[i + 1] : 0;
+    const c = i + 2 < length ? bytes[i + 2] : 0;
+    const bits = (a << 16) | (b << 8) | c;
+    out += ALPHABET[bits >> 18] + ALPHABET[(bits >> 12) & 0x3f];
+    out += i + 1 < length ? ALPHABET[(bits >> 6) & 0x3f] : '=';
+    out += i + 2 < length ? ALPHABET[bits & 0x3f] : '=';
+  }
+  return out;
+}

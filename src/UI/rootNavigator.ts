@@ -1,0 +1,17 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import { cropImageRouteName, type CropImageRouteParams } from './Screens/cropImageRoute';
+
+/** The root stack's routes: the phase shell, and pages pushed over every phase. */
+export type RootRoutes = {
+  home: undefined;
+  [cropImageRouteName]: CropImageRouteParams;
+};
+
+let rootNavigator: ReturnType<typeof createNavigationContainerRef<RootRoutes>> | null = null;
+
+/** The one root navigator reference of the process, made on first use. */
+export function rootNavigatorKey() {
+  rootNavigator ??= createNavigationContainerRef<RootRoutes>();
+  return rootNavigator;
+}
