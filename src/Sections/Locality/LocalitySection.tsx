@@ -361,7 +361,7 @@ function CategoryTiles() {
       {tiles.map(([label, icon]) => (
         <View key={label} style={styles.tile}>
           {icon(amber)}
-          <Text style={styles.tileLabel} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={styles.tileLabel} numberOfLines={1}>
             {label}
           </Text>
         </View>
@@ -525,7 +525,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingVertical: 12,
-    paddingHorizontal: 4,
+    paddingHorizontal: 1,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.12)',
