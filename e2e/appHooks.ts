@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { AppDatabase } from '../src/Core/db/AppDatabase';
+import type { InAppLocalPushData } from '../src/Core/InAppLocalPushNotifier';
 import type { MediaCompressionController } from '../src/Core/MediaCompressionController';
 import type { MediaService } from '../src/Core/MediaService';
 import type { FileService } from '../src/platform/files';
@@ -11,6 +12,10 @@ declare global {
     /** Installed by the suite's own web build only (EXPO_PUBLIC_E2E_HOOKS=1). */
     __ketoraE2e?: {
       database(): AppDatabase;
+      banner: {
+        show(data: InAppLocalPushData): void;
+        current(): InAppLocalPushData | null;
+      };
       media: {
         service(): MediaService;
         compression(): MediaCompressionController;

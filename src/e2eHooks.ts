@@ -1,4 +1,5 @@
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
+import { inAppLocalPushProvider, type InAppLocalPushData } from '@/Core/InAppLocalPushNotifier';
 import { mediaCompressionControllerProvider } from '@/Core/MediaCompressionController';
 import { mediaServiceProvider } from '@/Core/MediaService';
 import { encodeBase64 } from '@/lib/base64';
@@ -18,6 +19,10 @@ export function installE2eHooks(container: ProviderContainer): void {
   (globalThis as { __ketoraE2e?: unknown }).__ketoraE2e = {
     container,
     database: () => container.read(appDatabaseProvider),
+    banner: {
+      show: (data: InAppLocalPushData) => container.notifier(inAppLocalPushProvider).show(data),
+      current: () => container.read(inAppLocalPushProvider),
+    },
     media: {
       service: () => container.read(mediaServiceProvider),
       compression: () => container.read(mediaCompressionControllerProvider),

@@ -241,6 +241,20 @@ describe('InAppLocalPushOverlay: a tap opens the dialog', () => {
     });
   });
 
+  it('the click a browser delivers after a drag is not a tap', async () => {
+    const kit = await kitRender(['d1']);
+    act(() => kit.container.notifier(inAppLocalPushProvider).show(banner({ dialogId: 'd1' })));
+    fireGestureHandler(getByGestureTestId('in-app-push-pan'), [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: 0 },
+      { state: State.ACTIVE, translationY: -40 },
+      { state: State.END, translationY: -40, velocityY: -50 },
+    ]);
+    fireEvent.press(screen.getByTestId('in-app-push-banner'));
+    expect(screen.getByTestId('in-app-push-banner')).toBeTruthy();
+    expect(kit.container.read(dialogsControllerProvider).activeDialogId).toBeNull();
+  });
+
   it('a banner naming a dialog that is not the person’s opens nothing', async () => {
     const kit = await kitRender(['d1']);
     act(() => kit.container.notifier(inAppLocalPushProvider).show(banner({ dialogId: 'x9' })));

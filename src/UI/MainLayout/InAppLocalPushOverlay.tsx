@@ -130,6 +130,8 @@ function InAppPushBanner({ data }: { data: InAppLocalPushData }) {
   // The gesture's own bookkeeping, read in its callbacks rather than while drawing.
   const offset = useSharedValue(0);
   const lastTranslation = useSharedValue(0);
+  // Browsers still deliver the card's click after a drag; a drag is never a tap.
+  const dragged = useSharedValue(false);
 
   const moveTo = (next: number) => {
     offset.set(next);
@@ -140,7 +142,11 @@ function InAppPushBanner({ data }: { data: InAppLocalPushData }) {
   const pan = Gesture.Pan()
     .runOnJS(true)
     .activeOffsetY([-6, 6])
+    .onBegin(() => {
+      dragged.set(false);
+    })
     .onStart(() => {
+      dragged.set(true);
       lastTranslation.set(0);
     })
     .onUpdate((event) => {
@@ -172,7 +178,9 @@ function InAppPushBanner({ data }: { data: InAppLocalPushData }) {
             accessibilityRole="button"
             testID="in-app-push-banner"
             android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
-            onPress={() => void openOwnDialogFromPush(container, data.dialogId)}
+            onPress={() => {
+              if (!dragged.get()) void openOwnDialogFromPush(container, data.dialogId);
+            }}
             style={styles.card}
           >
             {hasAvatar ? (
