@@ -10,8 +10,9 @@ import { e2eHooksEnabled } from '@/e2eHooks';
 import { ContainerScope, ProviderContainer } from '@/lib/state';
 import { LocalitySection } from '@/Sections/Locality/LocalitySection';
 import { MatchesSection } from '@/Sections/Matches/MatchesSection';
+import { SettingsView } from '@/Views/SettingsView';
 
-const previews = ['matches', 'locality'] as const;
+const previews = ['matches', 'locality', 'settings'] as const;
 type PreviewName = (typeof previews)[number];
 
 function requestedPreview(): PreviewName | null {
@@ -23,8 +24,8 @@ function requestedPreview(): PreviewName | null {
 }
 
 /**
- * The browser suite's builds only: "?preview=matches" (or "locality") shows that section
- * alone, with no sign-in, so its gestures are tested in a real browser while no main view
+ * The browser suite's builds only: "?preview=matches" (or "locality", "settings") shows
+ * that screen alone, with no sign-in, so its gestures are tested in a real browser while no main view
  * hosts it yet.
  */
 export function e2ePreviewRequested(): boolean {
@@ -52,7 +53,13 @@ export function E2ePreview() {
       <SafeAreaProvider>
         <ContainerScope container={container}>
           <View style={[styles.fill, { backgroundColor: argbToCss(appPalette.background) }]}>
-            {preview === 'locality' ? <LocalityPreview /> : <MatchesSection />}
+            {preview === 'locality' ? (
+              <LocalityPreview />
+            ) : preview === 'settings' ? (
+              <SettingsView />
+            ) : (
+              <MatchesSection />
+            )}
           </View>
         </ContainerScope>
       </SafeAreaProvider>
