@@ -72,7 +72,8 @@ export function VpnBannerOverlay() {
       if (!mounted) return;
       const due = container.read(vpnBannerVisibleProvider);
       setVisible(due);
-      if (due) onVisibleBecameTrue();
+      // A change heard before this frame has started the strip already.
+      if (due && direction.current === null) onVisibleBecameTrue();
     });
     const unsubscribe = container.listen(vpnBannerVisibleProvider, (previous, next) => {
       if (!mounted) return;
