@@ -181,6 +181,16 @@ describe('SettingsView', () => {
     expect(snack(s)).toBeNull();
   });
 
+  it('a protection that cannot be stored is shown as not applied', async () => {
+    const s = setup();
+    await settle();
+    s.preferences.failNextCall();
+    fireEvent(screen.getByTestId('settings-capture-protection'), 'valueChange', true);
+    await settle();
+    expect(s.container.read(screenCaptureProtectionProvider)).toBe(false);
+    expect(snack(s)?.message).toBe(captureProtectionFailedText);
+  });
+
   it('cancelling the sign-out dialog changes nothing', async () => {
     const s = setup();
     await settle();

@@ -108,7 +108,8 @@ export function SettingsView({ navigation }: SettingsViewProps) {
     value: boolean,
     failureText: string,
   ) => {
-    const applied = await apply(value);
+    // A setting that could not even be stored is not applied either.
+    const applied = await apply(value).catch(() => false);
     if (applied !== true && mounted.current) {
       container.notifier(snackBarProvider).show(failureText, { durationMs: failureSnackMs });
     }
