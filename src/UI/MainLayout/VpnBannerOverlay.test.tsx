@@ -83,6 +83,26 @@ describe('VpnBannerOverlay', () => {
     expect(strip()?.opacity).toBeGreaterThan(0.3);
   });
 
+  it('due before the first frame: one fade-in and one auto-hide', async () => {
+    const monitor = new FakeNetworkMonitor(['vpn']);
+    const view = renderWithContainer(<VpnBannerOverlay />, [
+      networkMonitorProvider.overrideWithValue(monitor),
+    ]);
+    const holder = view.container.notifier(vpnBannerVisibleProvider);
+    const autoHides = jest.spyOn(holder, 'onBannerAutoHide');
+    // The holder turns true before the strip's first frame.
+    await act(async () => {
+      await holder.refresh();
+    });
+    await at(1900);
+    expect(strip()?.opacity).toBe(1);
+    await at(2400);
+    expect(autoHides).toHaveBeenCalledTimes(1);
+    await at(5000);
+    expect(autoHides).toHaveBeenCalledTimes(1);
+    expect(strip()).toBeNull();
+  });
+
   it('lies over the bottom bar: 68 high', async () => {
     await setup(true);
     await at(400);
