@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { AppDatabase } from '../src/Core/db/AppDatabase';
+import type { InAppLocalPushData } from '../src/Core/InAppLocalPushNotifier';
 import type { MediaCompressionController } from '../src/Core/MediaCompressionController';
 import type { MediaService } from '../src/Core/MediaService';
 import type { FileService } from '../src/platform/files';
@@ -16,6 +17,10 @@ declare global {
       signOut(): Promise<void>;
       /** The dialogs the chat state holds now. */
       chatDialogIds(): string[];
+      banner: {
+        show(data: InAppLocalPushData): void;
+        current(): InAppLocalPushData | null;
+      };
       media: {
         service(): MediaService;
         compression(): MediaCompressionController;

@@ -103,8 +103,57 @@ const setUserLocality: ModuleAction = ({ context, data, user }) => {
   };
 };
 
+const SEARCH_MIN_LENGTH = 3;
+
+/**
+ * Localities whose name contains the query (any case), nearest first when the caller
+ * sends a position (with its distance), else by name; at most `limit` of them.
+ */
+const searchLocalitiesByName: ModuleAction = ({ context, data }) => {
+  const query = typeof data.query === 'string' ? data.query.trim().toLocaleLowerCase('ru') : '';
+  if (query.length < SEARCH_MIN_LENGTH) throw new Refusal('Введите минимум 3 символа');
+  const wanted = data.limit;
+  const limit =
+    typeof wanted === 'number' && Number.isInteger(wanted)
+      ? Math.min(Math.max(wanted, 1), NEAR_MAX_LIMIT)
+      : NEAR_DEFAULT_LIMIT;
+  const positioned = data.latitude !== undefined || data.longitude !== undefined;
+  const position = positioned
+    ? { latitude: coordinate(data, 'latitude', 90), longitude: coordinate(data, 'longitude', 180) }
+    : null;
+  const found = allLocalities(context)
+    .filter((row) => row.name.toLocaleLowerCase('ru').includes(query))
+    .map((row) => ({
+      row,
+      km: position
+        ? distanceKm(position.latitude, position.longitude, row.latitude, row.longitude)
+        : null,
+    }))
+    .sort((a, b) =>
+      a.km !== null && b.km !== null ? a.km - b.km : a.row.name.localeCompare(b.row.name, 'ru'),
+    )
+    .slice(0, limit)
+    .map(({ row, km }) => ({
+      ...localityJson(context, row),
+      ...(km !== null ? { distance: Math.round(km * 10) / 10 } : {}),
+    }));
+  return { success: true, localities: found };
+};
+
+const setUserGuestLocality: ModuleAction = ({ context, data, user }) => {
+  const row = localityById(context, data);
+  context.db.prepare('UPDATE users SET guest_locality_id = ? WHERE id = ?').run(row.id, user.id);
+  return {
+    success: true,
+    locality: localityJson(context, row),
+    user: userJson(findUser(context, user.id)!),
+  };
+};
+
 export const geoModule: Readonly<Record<string, ModuleAction>> = {
   getLocalityById,
   getNearLocalities,
+  searchLocalitiesByName,
+  setUserGuestLocality,
   setUserLocality,
 };

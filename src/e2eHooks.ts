@@ -1,4 +1,5 @@
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
+import { inAppLocalPushProvider, type InAppLocalPushData } from '@/Core/InAppLocalPushNotifier';
 import { mediaCompressionControllerProvider } from '@/Core/MediaCompressionController';
 import { mediaServiceProvider } from '@/Core/MediaService';
 import { decodeBase64Strict, encodeBase64 } from '@/lib/base64';
@@ -30,6 +31,10 @@ export function installE2eHooks(container: ProviderContainer): void {
     signOut: () => container.notifier(profileControllerProvider).signOut(),
     chatDialogIds: () =>
       container.read(dialogsControllerProvider).dialogs.map((dialog) => dialog.dialogId),
+    banner: {
+      show: (data: InAppLocalPushData) => container.notifier(inAppLocalPushProvider).show(data),
+      current: () => container.read(inAppLocalPushProvider),
+    },
     media: {
       service: () => container.read(mediaServiceProvider),
       compression: () => container.read(mediaCompressionControllerProvider),

@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { e2eHooksEnabled } from '@/e2eHooks';
 
-const previewNames = ['dialogs-list', 'dialogs-profile'] as const;
+const previewNames = ['dialogs-list', 'dialogs-profile', 'locality', 'settings'] as const;
 export type E2ePreviewName = (typeof previewNames)[number];
 
 /**

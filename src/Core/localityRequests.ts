@@ -49,3 +49,36 @@ export async function setUserLocality(
   const bound = answer['locality'];
   return isJsonObject(bound) ? normalizeLocality(bound) : null;
 }
+
+/** How many localities a search by name asks for. */
+export const localitySearchLimit = 12;
+
+/**
+ * Localities whose name matches `query` (already trimmed), normalised; nearest first when a
+ * position is given. An answer without a "localities" list is no result. Raises the session's errors.
+ */
+export async function searchLocalitiesByName(
+  session: LocalitySession,
+  query: string,
+  position: { readonly latitude: number; readonly longitude: number } | null,
+): Promise<LocalityRecord[]> {
+  const data: Record<string, unknown> = { query, limit: localitySearchLimit };
+  if (position !== null) {
+    data.latitude = position.latitude;
+    data.longitude = position.longitude;
+  }
+  const answer = await session.invokeMainAuthorized('geo', 'searchLocalitiesByName', data);
+  const localities = answer['localities'];
+  if (!Array.isArray(localities)) return [];
+  return localities.filter(isJsonObject).map((item) => normalizeLocality({ ...item }));
+}
+
+/** Binds the guest locality `localityId` (sent as given); the server's record when it sends one, else null. */
+export async function setUserGuestLocality(
+  session: LocalitySession,
+  localityId: unknown,
+): Promise<LocalityRecord | null> {
+  const answer = await session.invokeMainAuthorized('geo', 'setUserGuestLocality', { localityId });
+  const bound = answer['locality'];
+  return isJsonObject(bound) ? { ...bound } : null;
+}

@@ -36,6 +36,17 @@ jest.mock('@/Views/sectionPlaceholders', () => {
   };
 });
 
+// The Locality section needs the main navigator, which this test does not build; its own
+// tests cover it.
+jest.mock('@/Sections/Locality/LocalitySection', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    LocalitySection: function LocalitySectionStandIn() {
+      return <Text testID="locality-section">Локация</Text>;
+    },
+  };
+});
+
 function MockDialogsProbe() {
   const container = useContainer();
   useEffect(() => {

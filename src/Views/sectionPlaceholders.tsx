@@ -13,10 +13,6 @@ function SectionPlaceholder({ title, testID }: { title: string; testID: string }
   );
 }
 
-export function LocalitySection() {
-  return <SectionPlaceholder title="Локация" testID="locality-section" />;
-}
-
 export function DialogsSection() {
   return <SectionPlaceholder title="Диалоги" testID="dialogs-section" />;
 }

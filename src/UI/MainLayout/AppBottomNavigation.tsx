@@ -21,22 +21,17 @@ import {
   liquidBlobShape,
   liquidIndicatorFrame,
 } from './liquidIndicator';
+import {
+  appBottomNavigationBottomInset,
+  appBottomNavigationTotalHeight,
+} from './bottomNavigationMetrics';
 import { DialogsNavIconWithBadge, EventIcon, SvgNavIcon } from './NavIcons';
 
-const barHeight = 68;
 const itemCount = 5;
 const iconScaleMs = 220;
 const selectedIconScale = 1.08;
 
-/** The bar sits on the screen's bottom edge and adds none of the system's bottom inset. */
-export function appBottomNavigationBottomInset(): number {
-  return 0;
-}
-
-/** The bar's whole height, 68 on every device; the VPN strip lies exactly over it. */
-export function appBottomNavigationTotalHeight(): number {
-  return appBottomNavigationBottomInset() + barHeight;
-}
+export { appBottomNavigationBottomInset, appBottomNavigationTotalHeight };
 
 interface BottomNavItemData {
   /** Read by assistive technology only: the bar draws icons alone. */
