@@ -16,8 +16,9 @@ import { launcherBadgeProvider, type LauncherBadge } from '@/platform/badge';
 import { dialogsTotalUnreadCountProvider } from '@/Sections/Dialogs/Core/dialogsTotalUnreadCount';
 import { MatchesSection } from '@/Sections/Matches/MatchesSection';
 import { MeetingsSection } from '@/Sections/Meetings/MeetingsSection';
+import { ProfileSection } from '@/Sections/Profile/ProfileSection';
 import { AppBottomNavigation } from '@/UI/MainLayout/AppBottomNavigation';
-import { DialogsSection, LocalitySection, ProfileSection } from '@/Views/sectionPlaceholders';
+import { DialogsSection, LocalitySection } from '@/Views/sectionPlaceholders';
 
 /** The opening tab: the chosen start screen, unless a push is about to open a dialog. */
 export function chooseOpeningTab(
