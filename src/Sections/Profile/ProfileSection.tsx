@@ -5,28 +5,37 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
-import { appThemeProvider, argbToCss, textStyle, white, withOpacity, type Argb } from '@/Core/theme';
+import {
+  appThemeProvider,
+  argbToCss,
+  textStyle,
+  white,
+  withOpacity,
+  type Argb,
+} from '@/Core/theme';
 import { userLocalityProvider } from '@/Core/UserLocalityNotifier';
 import { useContainer, useWatch } from '@/lib/state';
-import { fileServiceProvider } from '@/platform/files';
+import { fileServiceProvider, type FileService } from '@/platform/files';
 import { CachedNetworkImage } from '@/UI/CachedNetworkImage';
 import { CircularProgress } from '@/UI/CircularProgress';
 import { SettingsIcon } from '@/UI/icons/LocalityIcons';
-import { CameraIcon, CloseIcon, LocationPinIcon, PhotoLibraryIcon } from '@/UI/icons/PermissionIcons';
+import {
+  CameraIcon,
+  CloseIcon,
+  LocationPinIcon,
+  PhotoLibraryIcon,
+} from '@/UI/icons/PermissionIcons';
 import { DeleteIcon, EditLocationIcon, LogoutIcon } from '@/UI/icons/ProfileIcons';
 import { ActionSheet, type ActionSheetRow } from '@/UI/Modals/ActionSheet';
 import { ConfirmDialog } from '@/UI/Modals/ConfirmDialog';
 import { openLocalitySetRoute } from '@/UI/Screens/localitySetRoute';
 import { snackBarProvider } from '@/UI/SnackBarNotifier';
 
-import {
-  profileHeaderText,
-  profileLocalityCard,
-  showsDeletePhotoRow,
-} from './profileDisplay';
+import { profileHeaderText, profileLocalityCard, showsDeletePhotoRow } from './profileDisplay';
 import {
   profileControllerProvider,
   signOutFailureMessage,
+  type ProfilePhotoSource,
   type ProfileState,
 } from './ProfileController';
 
@@ -106,40 +115,12 @@ export function ProfileSection() {
   const busy = profile.isPhotoLoading || profile.isPhotoUploading;
   const localPhoto = profile.hasValidLocalPhoto(files) ? profile.localPhotoPath : null;
 
-  const sheetRows = (state: ProfileState): ActionSheetRow[] => {
-    const closeThen = (operation: () => Promise<string | null>) => () => {
-      setSheetState(null);
-      void runPhotoOperation(operation);
-    };
-    const rows: ActionSheetRow[] = [
-      {
-        icon: <PhotoLibraryIcon size={24} color={whiteText} />,
-        label: 'Выбрать из галереи',
-        onPress: closeThen(() => controller().pickAndUploadPhoto('gallery')),
-        testID: 'profile-photo-gallery',
-      },
-      {
-        icon: <CameraIcon size={24} color={whiteText} />,
-        label: 'Сделать фото',
-        onPress: closeThen(() => controller().pickAndUploadPhoto('camera')),
-        testID: 'profile-photo-camera',
-      },
-    ];
-    if (showsDeletePhotoRow(state, files)) {
-      rows.push({
-        icon: <DeleteIcon size={24} color={whiteText} />,
-        label: 'Удалить фото',
-        onPress: closeThen(() => controller().deletePhoto()),
-        testID: 'profile-photo-delete',
-      });
-    }
-    rows.push({
-      icon: <CloseIcon size={24} color={whiteText} />,
-      label: 'Отмена',
-      onPress: () => setSheetState(null),
-      testID: 'profile-photo-cancel',
-    });
-    return rows;
+  const choosePhotoAction = (action: PhotoAction) => {
+    setSheetState(null);
+    if (action === 'cancel') return;
+    void runPhotoOperation(() =>
+      action === 'delete' ? controller().deletePhoto() : controller().pickAndUploadPhoto(action),
+    );
   };
 
   return (
@@ -262,11 +243,7 @@ export function ProfileSection() {
       )}
 
       {sheetState !== null && (
-        <ActionSheet
-          rows={sheetRows(sheetState)}
-          onDismiss={() => setSheetState(null)}
-          testID="profile-photo-sheet"
-        />
+        <ProfilePhotoSheet state={sheetState} files={files} onChoose={choosePhotoAction} />
       )}
 
       {logoutAsked && (
@@ -283,6 +260,54 @@ export function ProfileSection() {
         />
       )}
     </View>
+  );
+}
+
+type PhotoAction = ProfilePhotoSource | 'delete' | 'cancel';
+
+/** The photo's actions; "Удалить фото" only when there is a photo to delete. */
+function ProfilePhotoSheet({
+  state,
+  files,
+  onChoose,
+}: {
+  state: ProfileState;
+  files: Pick<FileService, 'exists'>;
+  onChoose: (action: PhotoAction) => void;
+}) {
+  const row = (
+    action: PhotoAction,
+    icon: ReactNode,
+    label: string,
+    testID: string,
+  ): ActionSheetRow => ({ icon, label, onPress: () => onChoose(action), testID });
+  const rows = [
+    row(
+      'gallery',
+      <PhotoLibraryIcon size={24} color={whiteText} />,
+      'Выбрать из галереи',
+      'profile-photo-gallery',
+    ),
+    row(
+      'camera',
+      <CameraIcon size={24} color={whiteText} />,
+      'Сделать фото',
+      'profile-photo-camera',
+    ),
+    ...(showsDeletePhotoRow(state, files)
+      ? [
+          row(
+            'delete',
+            <DeleteIcon size={24} color={whiteText} />,
+            'Удалить фото',
+            'profile-photo-delete',
+          ),
+        ]
+      : []),
+    row('cancel', <CloseIcon size={24} color={whiteText} />, 'Отмена', 'profile-photo-cancel'),
+  ];
+  return (
+    <ActionSheet rows={rows} onDismiss={() => onChoose('cancel')} testID="profile-photo-sheet" />
   );
 }
 
@@ -323,7 +348,12 @@ function ProfileAvatar({
           style={styles.avatar}
           placeholder={
             <View style={[StyleSheet.absoluteFill, styles.centred]}>
-              <CircularProgress size={20} strokeWidth={2} color={spinnerColor} />
+              <CircularProgress
+                size={20}
+                strokeWidth={2}
+                color={spinnerColor}
+                testID="profile-avatar-loading"
+              />
             </View>
           }
           failurePlaceholder={<View style={StyleSheet.absoluteFill}>{initialView}</View>}

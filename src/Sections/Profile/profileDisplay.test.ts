@@ -59,7 +59,11 @@ describe('profileHeaderText', () => {
       user({ username: misread('ёжик'), name: misread('Ёжик Туманов') }),
       ['ёжик', 'Ёжик Туманов', 'Ё'],
     ],
-    ['a username that starts with an emoji', user({ username: '🦊lis' }), ['🦊lis', 'Профиль', '🦊']],
+    [
+      'a username that starts with an emoji',
+      user({ username: '🦊lis' }),
+      ['🦊lis', 'Профиль', '🦊'],
+    ],
   ])('%s', (_, input, [username, name, initial]) => {
     expect(profileHeaderText(input)).toEqual({ username, name, initial });
   });
