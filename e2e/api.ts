@@ -77,3 +77,17 @@ export async function sendText(
   );
   return dialogId;
 }
+
+/** A module/action call of `account` on "/", as another device of theirs would make it. */
+export async function callModule(
+  account: TestAccount,
+  module: string,
+  action: string,
+  data?: unknown,
+): Promise<Record<string, unknown>> {
+  return post(
+    '/',
+    { module, action, ...(data === undefined ? {} : { data }) },
+    account.accessToken,
+  );
+}

@@ -82,6 +82,27 @@ describe('CachedNetworkImage', () => {
     expect(screen.getByText('заглушка')).toBeTruthy();
   });
 
+  it('swaps the loading placeholder for the failure one once the image fails', async () => {
+    const cache = new FakeMediaCache();
+    cache.downloads.set(url, { error: new Error('HTTP 404') });
+    const container = new ProviderContainer({
+      overrides: [mediaCacheProvider.overrideWithValue(cache)],
+    });
+    render(
+      <ContainerScope container={container}>
+        <CachedNetworkImage
+          url={url}
+          placeholder={<Text>загрузка</Text>}
+          failurePlaceholder={<Text>ошибка</Text>}
+        />
+      </ContainerScope>,
+    );
+    expect(screen.getByText('загрузка')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.queryByText('загрузка')).toBeNull();
+    expect(screen.getByText('ошибка')).toBeTruthy();
+  });
+
   it.each([
     'file:///data/data/other.app/secret.jpg',
     'javascript:alert(1)',

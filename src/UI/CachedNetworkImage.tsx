@@ -11,6 +11,8 @@ export interface CachedNetworkImageProps {
   cacheKey?: string;
   /** Shown at once (never faded) while the image loads, and in its place when it fails. */
   placeholder: ReactNode;
+  /** Shown instead of `placeholder` once the image has failed, when given. */
+  failurePlaceholder?: ReactNode;
   contentFit?: ImageContentFit;
   /** Fade-in of the image once it is ready. */
   transitionMs?: number;
@@ -28,6 +30,7 @@ export function CachedNetworkImage({
   url,
   cacheKey,
   placeholder,
+  failurePlaceholder,
   contentFit = 'cover',
   transitionMs = 0,
   style,
@@ -61,7 +64,8 @@ export function CachedNetworkImage({
   const drawnUri = failed ? null : usesFiles ? file : url;
   return (
     <View style={style} testID={testID}>
-      {(drawnUri === null || loadedUri !== drawnUri) && placeholder}
+      {(drawnUri === null || loadedUri !== drawnUri) &&
+        (failed && failurePlaceholder !== undefined ? failurePlaceholder : placeholder)}
       {drawnUri !== null && (
         <Image
           testID={testID && `${testID}-image`}

@@ -17,8 +17,9 @@ import { dialogsTotalUnreadCountProvider } from '@/Sections/Dialogs/Core/dialogs
 import { LocalitySection } from '@/Sections/Locality/LocalitySection';
 import { MatchesSection } from '@/Sections/Matches/MatchesSection';
 import { MeetingsSection } from '@/Sections/Meetings/MeetingsSection';
+import { ProfileSection } from '@/Sections/Profile/ProfileSection';
 import { AppBottomNavigation } from '@/UI/MainLayout/AppBottomNavigation';
-import { DialogsSection, ProfileSection } from '@/Views/sectionPlaceholders';
+import { DialogsSection } from '@/Views/sectionPlaceholders';
 
 /** The opening tab: the chosen start screen, unless a push is about to open a dialog. */
 export function chooseOpeningTab(

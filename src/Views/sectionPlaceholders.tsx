@@ -17,10 +17,6 @@ export function DialogsSection() {
   return <SectionPlaceholder title="Диалоги" testID="dialogs-section" />;
 }
 
-export function ProfileSection() {
-  return <SectionPlaceholder title="Профиль" testID="profile-section" />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -23,6 +23,8 @@ export const profilePhotoDeleteFailedText = 'Не удалось удалить 
 export const signOutCleanupIncompleteText =
   'Вы вышли из аккаунта, но часть данных не удалось удалить с устройства';
 
+export const signOutFailedText = 'Не удалось выйти из аккаунта';
+
 export type ProfilePhotoSource = 'gallery' | 'camera';
 
 type PhotoRecord = Readonly<Record<string, unknown>>;
@@ -85,6 +87,13 @@ export class LogoutCleanupIncompleteError extends Error {
     super(signOutCleanupIncompleteText);
     this.name = 'LogoutCleanupIncompleteError';
   }
+}
+
+/** What the person is told of a sign-out that failed: the error's own message where it has one for them. */
+export function signOutFailureMessage(error: unknown): string {
+  return error instanceof AuthApiException || error instanceof LogoutCleanupIncompleteError
+    ? error.message
+    : signOutFailedText;
 }
 
 function log(line: string): void {

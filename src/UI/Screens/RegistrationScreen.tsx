@@ -18,8 +18,8 @@ import { needsLocalitySelectionProvider } from '@/Core/needsLocalitySelection';
 import { appThemeProvider, argbToCss, textStyle, withOpacity, type AppTheme } from '@/Core/theme';
 import { useContainer, useWatch } from '@/lib/state';
 import {
-  LogoutCleanupIncompleteError,
   profileControllerProvider,
+  signOutFailureMessage,
 } from '@/Sections/Profile/ProfileController';
 import { Checkbox } from '@/UI/Checkbox';
 import { PersonOutlineIcon } from '@/UI/icons/AuthMethodFallbackIcons';
@@ -63,7 +63,6 @@ export const termsText =
 export const personalDataTitle = 'Согласие на обработку персональных данных';
 export const personalDataText =
   'Вы даете согласие на обработку персональных данных для работы сервиса, авторизации и персонализации функций приложения.';
-export const signOutFailedText = 'Не удалось выйти из аккаунта';
 
 const signOutColor = 0xffef5350;
 
@@ -218,11 +217,7 @@ export function RegistrationScreen({ username, onBack, onCompleted }: Registrati
     try {
       await container.notifier(profileControllerProvider).signOut();
     } catch (error) {
-      showMessage(
-        error instanceof AuthApiException || error instanceof LogoutCleanupIncompleteError
-          ? error.message
-          : signOutFailedText,
-      );
+      showMessage(signOutFailureMessage(error));
     } finally {
       signingOutNow.current = false;
       if (mounted.current) setSigningOutState(false);
