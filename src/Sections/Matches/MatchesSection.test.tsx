@@ -69,6 +69,10 @@ async function tapGallery(testID: string, x: number, width = 300, moveBy = 0) {
   });
 }
 
+// Some cases render the whole deck twenty times over; on a busy machine with a cold transform
+// cache that alone outlasts jest's default 5 s.
+jest.setTimeout(30_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
