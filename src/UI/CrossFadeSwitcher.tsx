@@ -15,6 +15,10 @@ export interface CrossFadeSwitcherProps {
   childKey: string;
   children: ReactNode;
   durationMs?: number;
+  /** Each child also slides this far to the right as it fades out (and back in as it fades in). */
+  slideDistance?: number;
+  /** The fades' curves: `ease` by default, `cubic` for ease-out and ease-in cubic. */
+  curve?: 'ease' | 'cubic';
 }
 
 /**
@@ -25,7 +29,10 @@ export function CrossFadeSwitcher({
   childKey,
   children,
   durationMs = 260,
+  slideDistance = 0,
+  curve = 'ease',
 }: CrossFadeSwitcherProps) {
+  const shape = curve === 'cubic' ? Easing.cubic : Easing.ease;
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
     { key: childKey, opacity: new Animated.Value(1), element: children },
   ]);
@@ -44,7 +51,7 @@ export function CrossFadeSwitcher({
     Animated.timing(incoming.opacity, {
       toValue: 1,
       duration: durationMs,
-      easing: Easing.out(Easing.ease),
+      easing: Easing.out(shape),
       useNativeDriver: usesNativeDriver,
     }).start();
     for (const entry of entries) {
@@ -52,7 +59,7 @@ export function CrossFadeSwitcher({
       Animated.timing(entry.opacity, {
         toValue: 0,
         duration: durationMs,
-        easing: Easing.in(Easing.ease),
+        easing: Easing.in(shape),
         useNativeDriver: usesNativeDriver,
       }).start(({ finished }) => {
         // An interrupted fade is taken over by the next one, which removes the child.
@@ -68,7 +75,20 @@ export function CrossFadeSwitcher({
       {entries.map((entry) => (
         <Animated.View
           key={entry.key}
-          style={[StyleSheet.absoluteFill, { opacity: entry.opacity }]}
+          style={[
+            StyleSheet.absoluteFill,
+            { opacity: entry.opacity },
+            slideDistance !== 0 && {
+              transform: [
+                {
+                  translateX: entry.opacity.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [slideDistance, 0],
+                  }),
+                },
+              ],
+            },
+          ]}
           pointerEvents={entry.key === childKey ? 'auto' : 'none'}
         >
           {entry.key === childKey ? children : entry.element}
