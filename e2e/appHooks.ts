@@ -5,6 +5,7 @@ import type { MediaCompressionController } from '../src/Core/MediaCompressionCon
 import type { MediaService } from '../src/Core/MediaService';
 import type { FileService } from '../src/platform/files';
 import type { VideoTranscoder } from '../src/platform/videoTranscoder';
+import type { MessageFixture } from '../src/Sections/Dialogs/dialogs_ui/MessageFixturesPage';
 
 declare global {
   interface Window {
@@ -21,6 +22,10 @@ declare global {
         files(): FileService;
         transcoder(): VideoTranscoder;
         readBase64(path: string): Promise<string>;
+      };
+      messageViews: {
+        addFile(name: string, base64: string, mimeType: string): Promise<string>;
+        show(fixtures: MessageFixture[]): void;
       };
     };
   }

@@ -7,8 +7,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootShell } from '@/AppRootShell';
 import { appThemeProvider, argbToCss, type AppTheme } from '@/Core/theme';
+import { e2eHooksEnabled } from '@/e2eHooks';
 import { once } from '@/lib/once';
 import { useWatch } from '@/lib/state';
+import {
+  FullscreenMediaRoute,
+  fullscreenMediaRouteOptions,
+} from '@/Sections/Dialogs/MessageTypes/FullscreenMediaViewer';
+import { fullscreenMediaRouteName } from '@/Sections/Dialogs/MessageTypes/fullscreenMediaRoute';
+import {
+  MessageFixturesPage,
+  messageFixturesRouteName,
+} from '@/Sections/Dialogs/dialogs_ui/MessageFixturesPage';
 import { GestureRoot } from '@/UI/GestureRoot';
 import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
 import { rootNavigatorKey, type RootRoutes } from '@/UI/rootNavigator';
@@ -56,6 +66,14 @@ export function RootApplication() {
             <RootStack.Navigator screenOptions={{ headerShown: false }}>
               <RootStack.Screen name="home" component={AppRootShell} />
               <RootStack.Screen name={cropImageRouteName} component={CropImageRoute} />
+              <RootStack.Screen
+                name={fullscreenMediaRouteName}
+                component={FullscreenMediaRoute}
+                options={fullscreenMediaRouteOptions}
+              />
+              {e2eHooksEnabled() ? (
+                <RootStack.Screen name={messageFixturesRouteName} component={MessageFixturesPage} />
+              ) : null}
             </RootStack.Navigator>
           </NavigationContainer>
           <SnackBarHost />

@@ -1,11 +1,17 @@
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
 import { mediaCompressionControllerProvider } from '@/Core/MediaCompressionController';
 import { mediaServiceProvider } from '@/Core/MediaService';
-import { encodeBase64 } from '@/lib/base64';
+import { decodeBase64Strict, encodeBase64 } from '@/lib/base64';
 import type { ProviderContainer } from '@/lib/state';
 import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
 import { profileControllerProvider } from '@/Sections/Profile/ProfileController';
 import { fileServiceProvider } from '@/platform/files';
+import {
+  type MessageFixture,
+  messageFixturesRouteName,
+  setMessageFixtures,
+} from '@/Sections/Dialogs/dialogs_ui/MessageFixturesPage';
+import { rootNavigatorKey } from '@/UI/rootNavigator';
 import { videoTranscoderProvider } from '@/platform/videoTranscoder';
 
 /**
@@ -32,6 +38,18 @@ export function installE2eHooks(container: ProviderContainer): void {
       /** A file of the app as base64, so the suite can inspect it outside the page. */
       readBase64: async (path: string) =>
         encodeBase64(await container.read(fileServiceProvider).readBytes(path)),
+    },
+    messageViews: {
+      /** Stores a file of the app from base64 (a blob URL on the web) and gives its path. */
+      addFile: (name: string, base64: string, mimeType: string) =>
+        container
+          .read(fileServiceProvider)
+          .writeFile(null, name, decodeBase64Strict(base64) ?? new Uint8Array(), mimeType),
+      /** Opens the page that draws `fixtures` through the real message bubble. */
+      show: (fixtures: MessageFixture[]) => {
+        setMessageFixtures(fixtures);
+        rootNavigatorKey().navigate(messageFixturesRouteName);
+      },
     },
   };
 }

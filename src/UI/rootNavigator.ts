@@ -1,11 +1,19 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import {
+  fullscreenMediaRouteName,
+  type FullscreenMediaRouteParams,
+} from '@/Sections/Dialogs/MessageTypes/fullscreenMediaRoute';
+
 import { cropImageRouteName, type CropImageRouteParams } from './Screens/cropImageRoute';
 
 /** The root stack's routes: the phase shell, and pages pushed over every phase. */
 export type RootRoutes = {
   home: undefined;
   [cropImageRouteName]: CropImageRouteParams;
+  [fullscreenMediaRouteName]: FullscreenMediaRouteParams;
+  /** The browser suite's page of fixture messages (its own build only). */
+  messageFixtures: undefined;
 };
 
 let rootNavigator: ReturnType<typeof createNavigationContainerRef<RootRoutes>> | null = null;

@@ -105,13 +105,22 @@ const PREVIEW_KEYS = ['preview_data', 'previewData', 'preview'] as const;
 const WHITESPACE = /\s+/g;
 
 /**
+ * The inline preview's base64 text: the first preview key that is not null, only when it is
+ * text, with all whitespace removed (encoders wrap their lines). Null when absent, not text
+ * or blank. Whether it is valid base64 is the decoder's to say.
+ */
+export function inlinePreviewText(record: Readonly<AttachmentRecord>): string | null {
+  const value = PREVIEW_KEYS.map((key) => record[key]).find((v) => v !== null && v !== undefined);
+  if (typeof value !== 'string') return null;
+  const compact = value.replace(WHITESPACE, '');
+  return compact === '' ? null : compact;
+}
+
+/**
  * The inline preview image: the first preview key that is not null, only when it is text,
  * with all whitespace removed, as strict base64. Null when absent, not text, or malformed.
  */
 export function decodeAttachmentPreview(record: Readonly<AttachmentRecord>): Uint8Array | null {
-  const value = PREVIEW_KEYS.map((key) => record[key]).find((v) => v !== null && v !== undefined);
-  if (typeof value !== 'string') return null;
-  const compact = value.replace(WHITESPACE, '');
-  if (compact === '') return null;
-  return decodeBase64Strict(compact);
+  const compact = inlinePreviewText(record);
+  return compact === null ? null : decodeBase64Strict(compact);
 }
