@@ -16,6 +16,14 @@ import {
 } from '@/Sections/Dialogs/MessageTypes/FullscreenMediaViewer';
 import { fullscreenMediaRouteName } from '@/Sections/Dialogs/MessageTypes/fullscreenMediaRoute';
 import {
+  DialogsMainChatRoute,
+  DialogsPartnerProfileRoute,
+} from '@/Sections/Dialogs/Main/DialogsMainChatMobilePage';
+import {
+  dialogsChatRouteName,
+  dialogsPartnerProfileRouteName,
+} from '@/Sections/Dialogs/Main/dialogsRouteNames';
+import {
   MessageFixturesPage,
   messageFixturesRouteName,
 } from '@/Sections/Dialogs/dialogs_ui/MessageFixturesPage';
@@ -70,6 +78,11 @@ export function RootApplication() {
                 name={fullscreenMediaRouteName}
                 component={FullscreenMediaRoute}
                 options={fullscreenMediaRouteOptions}
+              />
+              <RootStack.Screen name={dialogsChatRouteName} component={DialogsMainChatRoute} />
+              <RootStack.Screen
+                name={dialogsPartnerProfileRouteName}
+                component={DialogsPartnerProfileRoute}
               />
               {e2eHooksEnabled() ? (
                 <RootStack.Screen name={messageFixturesRouteName} component={MessageFixturesPage} />

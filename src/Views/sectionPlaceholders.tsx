@@ -17,10 +17,6 @@ export function LocalitySection() {
   return <SectionPlaceholder title="Локация" testID="locality-section" />;
 }
 
-export function DialogsSection() {
-  return <SectionPlaceholder title="Диалоги" testID="dialogs-section" />;
-}
-
 export function ProfileSection() {
   return <SectionPlaceholder title="Профиль" testID="profile-section" />;
 }
