@@ -34,7 +34,10 @@ test('two people find each other by username and chat live, with delivery states
 }) => {
   test.setTimeout(150_000);
   await backend.start();
-  const anna = await createAccount('anna.chat@example.com', { username: 'anna_chat', name: 'Анна' });
+  const anna = await createAccount('anna.chat@example.com', {
+    username: 'anna_chat',
+    name: 'Анна',
+  });
   const boris = await createAccount('boris.chat@example.com', {
     username: 'boris_chat',
     name: 'Борис',

@@ -55,7 +55,10 @@ describe('send flight state machine', () => {
     const first = onThreadUpdate(waiting, start, withIncoming);
     expect(first.flight).toBe(waiting);
     expect(first.scrollToNewest).toBe(true);
-    const withOwn = thread({ dialogId: 'd', messages: [older, incoming, mine('local_2', 'привет')] });
+    const withOwn = thread({
+      dialogId: 'd',
+      messages: [older, incoming, mine('local_2', 'привет')],
+    });
     expect(onThreadUpdate(first.flight, withIncoming, withOwn).flight).toMatchObject({
       phase: 'landing',
       messageId: 'local_2',
