@@ -94,6 +94,8 @@ test('two people find each other by username and chat live, with delivery states
   await chatPage.getByTestId('chat-composer-input').fill('Отлично!');
   await chatPage.getByTestId('chat-composer-send').click();
   await expect(bubble(borisPage, 'Отлично!')).toBeVisible({ timeout: 15_000 });
+  // The flight has landed, even on a page that was not in front.
+  await expect(chatPage.getByTestId('chat-send-flight')).toHaveCount(0);
   await expect(bubble(page, 'Отлично!').getByTestId('delivery-read')).toBeVisible({
     timeout: 20_000,
   });

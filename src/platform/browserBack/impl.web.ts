@@ -3,7 +3,7 @@ const holders: { id: number; onBack: () => void }[] = [];
 let lastId = 0;
 /** Pops this module caused itself, when a page left by its own controls gave its entry back. */
 let ownPops = 0;
-let listening = false;
+const listeningOn = new WeakSet<object>();
 
 function onPopState(): void {
   if (ownPops > 0) {
@@ -18,9 +18,9 @@ export function holdBrowserBack(
   onBack: () => void,
   win: Pick<Window, 'history' | 'addEventListener'> = window,
 ): () => void {
-  if (!listening) {
+  if (!listeningOn.has(win)) {
     win.addEventListener('popstate', onPopState);
-    listening = true;
+    listeningOn.add(win);
   }
   lastId += 1;
   const id = lastId;

@@ -346,7 +346,7 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
     <View ref={stackRef} style={styles.fill} testID="chat-screen">
       <View style={StyleSheet.absoluteFill}>
         {background !== undefined ? (
-          <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <Image source={background} resizeMode="cover" style={styles.background} />
         ) : null}
         <View style={styles.fill} {...swipeHandlers} testID="chat-content">
           <ChatHeader {...props} />
@@ -562,6 +562,7 @@ export function DialogsOutgoingFlightBubble({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     flexDirection: 'row',

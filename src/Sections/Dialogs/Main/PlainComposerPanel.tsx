@@ -63,7 +63,6 @@ export function PlainComposerPanel({
             placeholder="Сообщение"
             placeholderTextColor={argbToCss(palette.textSecondary)}
             multiline
-            numberOfLines={4}
             submitBehavior="submit"
             onSubmitEditing={onSend}
           />
