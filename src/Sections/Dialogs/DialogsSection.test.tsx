@@ -242,6 +242,7 @@ describe('search field and found users', () => {
     username: 'vera',
     fullName: 'Вера',
     avatarUrl: null,
+    isOnline: false,
     lastActiveAt: null,
   });
 
