@@ -2,15 +2,21 @@ import * as ExpoHaptics from 'expo-haptics';
 
 import type { Haptics } from './index';
 
-/** Phones: expo-haptics' selection feedback; a device without a haptic engine stays silent. */
+async function quietly(play: () => Promise<void>): Promise<void> {
+  try {
+    await play();
+  } catch {
+    // A missing engine is not worth a report: the feedback is only a courtesy.
+  }
+}
+
+/** Phones: expo-haptics; a device without a haptic engine stays silent. */
 export function createDefaultHaptics(): Haptics {
   return {
-    async selectionClick() {
-      try {
-        await ExpoHaptics.selectionAsync();
-      } catch {
-        // A missing engine is not worth a report: the tick is only a courtesy.
-      }
-    },
+    selectionClick: () => quietly(() => ExpoHaptics.selectionAsync()),
+    lightImpact: () =>
+      quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light)),
+    mediumImpact: () =>
+      quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium)),
   };
 }
