@@ -201,6 +201,8 @@ test.describe('message views at 390 × 844', () => {
     expect((await circle.boundingBox())?.width).toBeCloseTo(220, 0);
     await circle.click();
     await expect(page.getByTestId('circle-remaining')).toBeVisible();
+    // The circle took the tap; the bubble's tap did not run.
+    await expect(page.getByTestId('fixture-last-event')).toHaveText('');
     await page.waitForTimeout(400);
     expect((await circle.boundingBox())?.width).toBeCloseTo(366, 0);
     await screenshot(page, 'message-circle-expanded');

@@ -216,6 +216,8 @@ export function FullscreenMediaPage({ params, onClose }: FullscreenMediaPageProp
               { transform: [{ translateY: dragY }, { scale: dragScale }] },
             ]}
             testID="viewer-media"
+            // The page's gestures own every touch: a browser would otherwise start dragging the <img>.
+            pointerEvents="none"
           >
             {media}
           </Animated.View>

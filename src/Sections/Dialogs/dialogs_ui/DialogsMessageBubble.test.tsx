@@ -219,3 +219,16 @@ test('a tap on a shown photo opens the viewer instead of the bubble’s tap; a l
   fireEvent.press(screen.getByTestId('message-m1'));
   expect(onTap).toHaveBeenCalledTimes(1);
 });
+
+test('a circle row takes the bubble’s tap around the circle, the circle keeps its own', () => {
+  const onTap = jest.fn();
+  renderMessageView(
+    bubble(message({ type: 'videoCircle', attachments: [{ duration: 3 }] }), {
+      onTap,
+      replyPreviewText: 'Ок',
+    }),
+  );
+  fireEvent.press(screen.getByText('09:05'));
+  fireEvent.press(screen.getByText('Ок'));
+  expect(onTap).toHaveBeenCalledTimes(2);
+});

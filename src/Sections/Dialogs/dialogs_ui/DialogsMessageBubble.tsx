@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -390,11 +390,16 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
       );
     }
     const expanded = videoCircleExpandedSize(screenWidth);
+    // The circle takes its own taps (and passes long presses on), so the frame's tap lives on
+    // the parts around it: a click on the circle must not also reach the frame.
+    const aroundCircle = (child: ReactNode) => (
+      <Pressable onPress={onTap} onLongPress={onLongPress}>
+        {child}
+      </Pressable>
+    );
     return (
-      <Pressable
+      <View
         ref={messageKey}
-        onPress={onTap}
-        onLongPress={onLongPress}
         style={[
           side,
           {
@@ -409,9 +414,9 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
         ]}
         testID={`message-${message.messageId}`}
       >
-        {replyPreviewText !== null ? (
-          <QuoteStrip text={replyPreviewText} variant="circle" isMine={own} />
-        ) : null}
+        {replyPreviewText !== null
+          ? aroundCircle(<QuoteStrip text={replyPreviewText} variant="circle" isMine={own} />)
+          : null}
         <View>
           <VideoCircleMessage
             attachment={attachment}
@@ -429,21 +434,23 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
           ) : null}
         </View>
         <View style={styles.gap4} />
-        {hasReactions ? (
-          footer(own ? fade(white, 0.72) : css(BUBBLE_SECONDARY_TEXT))
-        ) : (
-          <TimeLine
-            time={time}
-            timeColor={own ? fade(white, 0.72) : css(BUBBLE_SECONDARY_TEXT)}
-            status={message.deliveryStatus}
-            isMine={own}
-            badgeColor={BUBBLE_ACCENT}
-            badgeOpacity={1}
-            readColor={CIRCLE_READ_GREEN}
-            align={own ? 'right' : 'left'}
-          />
+        {aroundCircle(
+          hasReactions ? (
+            footer(own ? fade(white, 0.72) : css(BUBBLE_SECONDARY_TEXT))
+          ) : (
+            <TimeLine
+              time={time}
+              timeColor={own ? fade(white, 0.72) : css(BUBBLE_SECONDARY_TEXT)}
+              status={message.deliveryStatus}
+              isMine={own}
+              badgeColor={BUBBLE_ACCENT}
+              badgeOpacity={1}
+              readColor={CIRCLE_READ_GREEN}
+              align={own ? 'right' : 'left'}
+            />
+          ),
         )}
-      </Pressable>
+      </View>
     );
   }
 
