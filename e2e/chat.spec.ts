@@ -57,9 +57,9 @@ test('two people find each other by username and chat live, with delivery states
   await expect(page.getByTestId('app-bottom-navigation')).not.toBeInViewport();
 
   // Boris is not signed in yet: the message stays sent.
-  await chatPage.getByTestId('chat-composer-input').fill('Привет, Борис!');
-  await chatPage.getByTestId('chat-composer-send').click();
-  await expect(chatPage.getByTestId('chat-composer-input')).toHaveValue('');
+  await chatPage.getByTestId('composer-input').fill('Привет, Борис!');
+  await chatPage.getByTestId('composer-send').click();
+  await expect(chatPage.getByTestId('composer-input')).toHaveValue('');
   await expect(bubble(page, 'Привет, Борис!').getByTestId('delivery-sent')).toBeVisible({
     timeout: 15_000,
   });
@@ -88,11 +88,11 @@ test('two people find each other by username and chat live, with delivery states
   await screenshot(page, 'chat-read');
 
   // Live both ways while both have the dialog open.
-  await borisChat.getByTestId('chat-composer-input').fill('Привет, Анна! Как дела?');
-  await borisChat.getByTestId('chat-composer-send').click();
+  await borisChat.getByTestId('composer-input').fill('Привет, Анна! Как дела?');
+  await borisChat.getByTestId('composer-send').click();
   await expect(bubble(page, 'Привет, Анна! Как дела?')).toBeVisible({ timeout: 15_000 });
-  await chatPage.getByTestId('chat-composer-input').fill('Отлично!');
-  await chatPage.getByTestId('chat-composer-send').click();
+  await chatPage.getByTestId('composer-input').fill('Отлично!');
+  await chatPage.getByTestId('composer-send').click();
   await expect(bubble(borisPage, 'Отлично!')).toBeVisible({ timeout: 15_000 });
   // The flight has landed, even on a page that was not in front.
   await expect(chatPage.getByTestId('chat-send-flight')).toHaveCount(0);
@@ -125,8 +125,8 @@ test('two people find each other by username and chat live, with delivery states
   await expect(bubble(page, 'Привет, Анна! Как дела?')).toBeVisible();
   await expect(column.getByTestId('chat-back')).toHaveCount(0);
   await expect(page.getByTestId('dialogs-chat-page')).toHaveCount(0);
-  await column.getByTestId('chat-composer-input').fill('Пишу с большого экрана');
-  await column.getByTestId('chat-composer-send').click();
+  await column.getByTestId('composer-input').fill('Пишу с большого экрана');
+  await column.getByTestId('composer-send').click();
   await expect(
     borisPage.getByTestId('dialogs-list').getByText('Пишу с большого экрана'),
   ).toBeVisible({ timeout: 15_000 });

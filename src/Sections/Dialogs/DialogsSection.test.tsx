@@ -161,7 +161,7 @@ describe('layout by window width', () => {
     expect(navigator.pushed).toEqual([]);
     expect(screen.getByTestId('chat-header-name').props.children).toBe('Борис');
     // The previous dialog's draft is not kept in the composer.
-    expect(screen.getByTestId('chat-composer-input').props.value).toBe('');
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
   });
 });
 

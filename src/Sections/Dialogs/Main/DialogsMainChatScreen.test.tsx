@@ -72,7 +72,7 @@ describe('chat screen', () => {
     show(props({ thread: null }));
     expect(screen.getByText('Выберите диалог')).toBeTruthy();
     expect(screen.queryByTestId('chat-header')).toBeNull();
-    expect(screen.queryByTestId('chat-composer')).toBeNull();
+    expect(screen.queryByTestId('composer-panel')).toBeNull();
   });
 
   it.each<[string, Partial<DialogThread>, string, string | null]>([
@@ -138,15 +138,17 @@ describe('sending', () => {
   it('a draft of spaces sends nothing and starts no flight', () => {
     const onSendText = jest.fn();
     show(props({ onSendText, messageController: { text: '   ', onChangeText: jest.fn() } }));
-    fireEvent.press(screen.getByTestId('chat-composer-send'));
+    // Spaces show the record slot, not the send button; the keyboard's send still reaches it.
+    fireEvent(screen.getByTestId('composer-input'), 'submitEditing');
     expect(onSendText).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('chat-send-flight')).toBeNull();
   });
 
   it('the own message arrives see-through in its very first frame, then shows when the flight ends', async () => {
     const onSendText = jest.fn();
     const controller = { text: 'Как дела?', onChangeText: jest.fn() };
     const { update } = show(props({ onSendText, messageController: controller }));
-    fireEvent.press(screen.getByTestId('chat-composer-send'));
+    fireEvent.press(screen.getByTestId('composer-send'));
     expect(onSendText).toHaveBeenCalledTimes(1);
     const own = message({ messageId: 'local_1', content: 'Как дела?', isMine: true });
     update(
@@ -171,7 +173,7 @@ describe('sending', () => {
   it('another dialog drops a waiting flight', () => {
     const controller = { text: 'Как дела?', onChangeText: jest.fn() };
     const { update } = show(props({ messageController: controller }));
-    fireEvent.press(screen.getByTestId('chat-composer-send'));
+    fireEvent.press(screen.getByTestId('composer-send'));
     update(props({ thread: thread({ dialogId: 'd2', title: 'Борис', messages: [] }) }));
     const own = message({ messageId: 'local_2', content: 'Как дела?', isMine: true });
     update(props({ thread: thread({ dialogId: 'd2', title: 'Борис', messages: [own] }) }));

@@ -38,6 +38,10 @@ import {
 } from '@/Sections/Dialogs/dialogs_ui/DialogsMessageBubble';
 import { DialogsPresenceDot } from '@/Sections/Dialogs/dialogs_ui/DialogsPresenceDot';
 import { DialogsThreadAvatar } from '@/Sections/Dialogs/dialogs_ui/DialogsThreadAvatar';
+import { DialogsUiGalleryAttachSheet } from '@/Sections/Dialogs/dialogs_ui/DialogsUiGalleryAttachSheet';
+import { DialogsUiInputPanel } from '@/Sections/Dialogs/dialogs_ui/DialogsUiInputPanel';
+import { DialogsDragOffset } from '@/Sections/Dialogs/dialogs_ui/dragOffset';
+import { useComposerAttachAction } from '@/Sections/Dialogs/dialogs_ui/useComposerAttachAction';
 import { assetImage } from '@/UI/assetImages';
 import { BackArrowIcon } from '@/UI/icons/FormIcons';
 
@@ -59,7 +63,7 @@ import {
 } from './chatScreenLogic';
 import { runFrameTween } from './frameTween';
 import { stackMeasurer } from './measureInStack';
-import { PlainComposerPanel, type ChatTextBinding } from './PlainComposerPanel';
+import type { ChatTextBinding } from './textBinding';
 import { flightRectAt, resolveFlightEnds, type FlightViews } from './sendFlightRunner';
 import { useKeyboardInset } from './useKeyboardInset';
 
@@ -152,6 +156,13 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
   const keyboardInset = useKeyboardInset();
   const [tracker] = useState(() => new BackSwipeTracker());
   const [draw, setDraw] = useState<FlightDraw>(noDraw);
+  const [dragOffset] = useState(() => new DialogsDragOffset());
+  const attach = useComposerAttachAction({
+    palette,
+    hasThread: true,
+    onSendMedia: (attachment, type, text) => props.onSendMedia(attachment, type, text ?? undefined),
+    sheetContent: DialogsUiGalleryAttachSheet,
+  });
 
   // The update step runs while rendering, so the new row is drawn see-through from its very
   // first frame instead of flashing before the flight takes it over.
@@ -397,21 +408,52 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
         <FlightLayer draw={draw} flight={flight} palette={palette} />
       </View>
       <View style={[styles.composerBlock, { bottom: bottomGap }]} pointerEvents="box-none">
-        <PlainComposerPanel
+        <DialogsUiInputPanel
           panelRef={panelRef}
           fieldRef={fieldRef}
           inputRef={inputRef}
+          onFieldFocusChange={setComposerFocused}
           palette={palette}
-          messageController={messageController}
-          onFocusChange={setComposerFocused}
-          replyTo={replyTo}
-          onClearReply={props.onClearReply}
+          text={messageController.text}
+          onChangeText={messageController.onChangeText}
+          replyToMessage={replyTo}
+          onCancelReply={props.onClearReply}
           onSend={handleSend}
+          onAttach={() => void attach.openGallerySheet()}
+          // Voice and video-circle recording are not part of this screen yet: the record
+          // slot shows and answers nothing.
+          mediaSendMode="voice"
+          isRecordingVoice={false}
+          isVoiceStarting={false}
+          isVoiceLocked={false}
+          onCancelVoiceRecording={noop}
+          isVideoSessionActive={false}
+          isVideoRecording={false}
+          videoElapsedMs={0}
+          voiceElapsedMs={0}
+          isVideoLocked={false}
+          onMicTap={noop}
+          onMicLongPress={noop}
+          onMicPointerDown={noop}
+          onMicPointerMove={noop}
+          onMicPointerUp={noop}
+          onMicPointerCancel={noop}
+          onVideoTap={noop}
+          onVideoLongPress={noop}
+          onVideoPointerDown={noop}
+          onVideoPointerMove={noop}
+          onVideoPointerUp={noop}
+          onVideoPointerCancel={noop}
+          onCancelVideoRecording={noop}
+          dragOffset={dragOffset}
         />
       </View>
+      {attach.layer}
     </View>
   );
 }
+
+const noop = () => undefined;
 
 /** The header: back arrow, the partner's avatar, name and status line, the presence dot. */
 function ChatHeader(props: DialogsMainChatScreenProps & { thread: DialogThread }) {

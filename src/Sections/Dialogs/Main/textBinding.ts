@@ -1,4 +1,8 @@
-import type { ChatTextBinding } from './PlainComposerPanel';
+/** A text field's text and its changes, owned by whoever hosts the field. */
+export interface ChatTextBinding {
+  readonly text: string;
+  readonly onChangeText: (text: string) => void;
+}
 
 /**
  * A text field bound to one text of the chat state: the field shows the state's text (so a
