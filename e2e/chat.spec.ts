@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { createAccount } from './api';
+import { createAccount, sendText } from './api';
 import { expect, screenshot, test } from './fixtures';
 import { openSignIn, signInByEmail } from './flows';
 import { readWebUrl } from './paths';
@@ -23,7 +23,7 @@ async function openDialogsTab(page: Page): Promise<void> {
 }
 
 /** The bubble of the message with this text. */
-function bubble(page: Page, text: string) {
+function bubble(page: Page, text: string | RegExp) {
   return page.locator('[data-testid^="message-"]', { hasText: text }).last();
 }
 
@@ -133,4 +133,50 @@ test('two people find each other by username and chat live, with delivery states
   await screenshot(page, 'chat-wide-1024');
 
   await borisPage.context().close();
+});
+
+test('older pages load while the reader scrolls up, without throwing them back to the newest', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await backend.start();
+  const anna = await createAccount('anna.history@example.com', {
+    username: 'anna_history',
+    name: 'Анна',
+  });
+  const boris = await createAccount('boris.history@example.com', {
+    username: 'boris_history',
+    name: 'Борис',
+  });
+  for (let i = 1; i <= 120; i += 1) await sendText(boris, anna, `Сообщение ${i}`);
+  const firstMessage = /Сообщение 1(?!\d)/;
+
+  await openSignIn(page);
+  await signInByEmail(page, backend.requests, anna.email);
+  await openDialogsTab(page);
+  await page.getByTestId('dialogs-list').getByText('Борис', { exact: true }).click();
+  const chat = page.getByTestId('dialogs-chat-page');
+  await expect(bubble(page, 'Сообщение 120')).toBeInViewport({ timeout: 15_000 });
+  await expect(bubble(page, 'Сообщение 60')).toHaveCount(0);
+
+  // Scroll up in steps, as a reader would, until the first message is on screen.
+  const list = chat.getByTestId('chat-message-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the message list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 200; step += 1) {
+    if (await bubble(page, firstMessage).isVisible()) break;
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(60);
+    // Once older rows exist, the newest must not come back into view by itself.
+    if (step > 10 && (await bubble(page, 'Сообщение 60').count()) > 0) {
+      await expect(bubble(page, 'Сообщение 120')).not.toBeInViewport();
+    }
+  }
+  await expect(bubble(page, firstMessage)).toBeInViewport();
+  await page.waitForTimeout(500);
+  await expect(bubble(page, firstMessage)).toBeInViewport();
+  await expect(bubble(page, 'Сообщение 120')).not.toBeInViewport();
+  await screenshot(page, 'chat-history-top');
 });
