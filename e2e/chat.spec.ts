@@ -150,7 +150,8 @@ test('older pages load while the reader scrolls up, without throwing them back t
     name: 'Борис',
   });
   for (let i = 1; i <= 120; i += 1) await sendText(boris, anna, `Сообщение ${i}`);
-  const firstMessage = /Сообщение 1(?!\d)/;
+  // The bubble's text runs on into its time ("Сообщение 117:36"): match the text line alone.
+  const firstMessage = page.getByText('Сообщение 1', { exact: true });
 
   await openSignIn(page);
   await signInByEmail(page, backend.requests, anna.email);
@@ -166,7 +167,8 @@ test('older pages load while the reader scrolls up, without throwing them back t
   if (!box) throw new Error('the message list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let step = 0; step < 200; step += 1) {
-    if (await bubble(page, firstMessage).isVisible()) break;
+    const first = (await firstMessage.count()) > 0 ? await firstMessage.boundingBox() : null;
+    if (first !== null && first.y >= box.y) break;
     await page.mouse.wheel(0, -400);
     await page.waitForTimeout(60);
     // Once older rows exist, the newest must not come back into view by itself.
@@ -174,9 +176,9 @@ test('older pages load while the reader scrolls up, without throwing them back t
       await expect(bubble(page, 'Сообщение 120')).not.toBeInViewport();
     }
   }
-  await expect(bubble(page, firstMessage)).toBeInViewport();
+  await expect(firstMessage).toBeInViewport();
   await page.waitForTimeout(500);
-  await expect(bubble(page, firstMessage)).toBeInViewport();
+  await expect(firstMessage).toBeInViewport();
   await expect(bubble(page, 'Сообщение 120')).not.toBeInViewport();
   await screenshot(page, 'chat-history-top');
 });
