@@ -166,14 +166,14 @@ test('older pages load while the reader scrolls up, without throwing them back t
   const box = await list.boundingBox();
   if (!box) throw new Error('the message list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let step = 0; step < 200; step += 1) {
+  for (let step = 0; step < 80; step += 1) {
     const first = (await firstMessage.count()) > 0 ? await firstMessage.boundingBox() : null;
     if (first !== null && first.y >= box.y) break;
     await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(60);
-    // Once older rows exist, the newest must not come back into view by itself.
-    if (step > 10 && (await bubble(page, 'Сообщение 60').count()) > 0) {
-      await expect(bubble(page, 'Сообщение 120')).not.toBeInViewport();
+    await page.waitForTimeout(250);
+    // Each older page lands above the reader; the newest message never comes back by itself.
+    if (step >= 2) {
+      await expect(bubble(page, 'Сообщение 120')).not.toBeInViewport({ timeout: 2_000 });
     }
   }
   await expect(firstMessage).toBeInViewport();
