@@ -6,7 +6,7 @@ import { CircularProgress } from '@/UI/CircularProgress';
 import { MicIcon, VideoCameraIcon } from './ComposerIcons';
 import type { RecordSlotVariant } from './composerLogic';
 import { glassStyle } from './glassStyle';
-import { useKeepsFieldFocus } from './keepsFieldFocus';
+import { useKeepsFieldFocus } from './composerWebDom';
 import {
   type DialogsRecordPointerEvent,
   type DialogsRecordPressHandlers,

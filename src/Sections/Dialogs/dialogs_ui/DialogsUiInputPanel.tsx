@@ -36,7 +36,7 @@ import { DialogsRecordSlot } from './DialogsRecordSlot';
 import { DialogsReplyPreviewBar } from './DialogsReplyPreviewBar';
 import { type DragOffsetListenable, useDragOffset } from './dragOffset';
 import { glassStyle } from './glassStyle';
-import { useKeepsFieldFocus } from './keepsFieldFocus';
+import { useKeepsFieldFocus, useWebTooltip } from './composerWebDom';
 import type { DialogsRecordPointerEvent } from './recordSlotGesture';
 
 type PointerHandler = (event: DialogsRecordPointerEvent) => void;
@@ -290,14 +290,13 @@ function GlassCircleButton({
   const ref = useRef<View>(null);
   const noFocusRef = useRef<View>(null);
   useKeepsFieldFocus(keepsFieldFocus ? ref : noFocusRef);
+  useWebTooltip(ref, label);
   return (
     <Pressable
       ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // The tooltip of a pointer device; phones read the label.
-      {...(Platform.OS === 'web' ? { title: label } : {})}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.18)', borderless: true, radius: 20 }}
       style={({ pressed }) => [styles.circle, glassStyle, pressed && styles.pressed]}
       testID={testID}
@@ -342,19 +341,27 @@ function RecordingRow({
       </View>
       {lockedRow ? (
         <View style={styles.cancelStrip}>
-          <Pressable
-            onPress={onCancel}
-            accessibilityRole="button"
-            accessibilityLabel="Отменить запись"
-            {...(Platform.OS === 'web' ? { title: 'Отменить запись' } : {})}
-            style={styles.cancelButton}
-            testID="recording-cancel"
-          >
-            <TrashIcon size={26} color="rgba(255, 255, 255, 0.9)" />
-          </Pressable>
+          <RecordingCancelButton onCancel={onCancel} />
         </View>
       ) : null}
     </View>
+  );
+}
+
+function RecordingCancelButton({ onCancel }: { readonly onCancel: () => void }) {
+  const ref = useRef<View>(null);
+  useWebTooltip(ref, 'Отменить запись');
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onCancel}
+      accessibilityRole="button"
+      accessibilityLabel="Отменить запись"
+      style={styles.cancelButton}
+      testID="recording-cancel"
+    >
+      <TrashIcon size={26} color="rgba(255, 255, 255, 0.9)" />
+    </Pressable>
   );
 }
 

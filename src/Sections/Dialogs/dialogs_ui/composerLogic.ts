@@ -1,5 +1,9 @@
 /** What the composer's record slot records; the chat screen keeps it for its whole life. */
-export type DialogsMediaSendMode = 'voice' | 'videoCircle';
+export const DialogsMediaSendMode = Object.freeze({
+  voice: 'voice',
+  videoCircle: 'videoCircle',
+} as const);
+export type DialogsMediaSendMode = (typeof DialogsMediaSendMode)[keyof typeof DialogsMediaSendMode];
 
 /** The recording state the chat screen hands to the composer on every build. */
 export interface ComposerRecordingInput {

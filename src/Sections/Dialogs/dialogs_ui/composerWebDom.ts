@@ -29,3 +29,16 @@ export function useKeepsFieldFocus(ref: RefObject<unknown>): void {
     return () => node.removeEventListener('mousedown', keepFocus);
   }, [ref]);
 }
+
+/**
+ * The tooltip of a button under a mouse pointer: the DOM's own title, which React Native for
+ * the web does not pass on. Phones show none (their buttons carry the label for assistive
+ * technology only).
+ */
+export function useWebTooltip(ref: RefObject<unknown>, text: string): void {
+  useEffect(() => {
+    const node = ref.current as { title?: unknown } | null;
+    if (Platform.OS !== 'web' || !isDomTarget(node)) return;
+    node.title = text;
+  }, [ref, text]);
+}
