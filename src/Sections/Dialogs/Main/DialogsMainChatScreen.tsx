@@ -36,6 +36,7 @@ import {
   DialogsDeliveryStatusBadge,
   DialogsMessageBubble,
 } from '@/Sections/Dialogs/dialogs_ui/DialogsMessageBubble';
+import { useFocusedMessageOverlay } from '@/Sections/Dialogs/dialogs_ui/DialogsFocusedMessageOverlay';
 import { DialogsPresenceDot } from '@/Sections/Dialogs/dialogs_ui/DialogsPresenceDot';
 import { DialogsThreadAvatar } from '@/Sections/Dialogs/dialogs_ui/DialogsThreadAvatar';
 import { DialogsUiGalleryAttachSheet } from '@/Sections/Dialogs/dialogs_ui/DialogsUiGalleryAttachSheet';
@@ -163,6 +164,27 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
     onSendMedia: (attachment, type, text) => props.onSendMedia(attachment, type, text ?? undefined),
     sheetContent: DialogsUiGalleryAttachSheet,
   });
+  const focus = useFocusedMessageOverlay({
+    thread,
+    palette,
+    measureMessage: (id) => stackMeasurer(() => stackRef.current)(messageKeyFor(id).current),
+    measureComposerField: () => stackMeasurer(() => stackRef.current)(fieldRef.current),
+    renderBubble: ({ message: focused, replyPreviewText }) => (
+      <DialogsMessageBubble
+        dialogId={thread.dialogId}
+        message={focused}
+        palette={palette}
+        partnerInitials={thread.initials}
+        myLocalPhotoPath={props.myLocalPhotoPath}
+        partnerAvatarLocalPath={thread.avatarLocalPath}
+        replyPreviewText={replyPreviewText}
+        highlighted
+      />
+    ),
+    onReaction: props.onReaction,
+    onReply: props.onReply,
+    onDelete: props.onDelete,
+  });
 
   // The update step runs while rendering, so the new row is drawn see-through from its very
   // first frame instead of flashing before the flight takes it over.
@@ -275,9 +297,7 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
     props.onSendText();
   };
 
-  const clearFocusedMessage = () => {
-    // The focused-message overlay is not part of this screen yet: nothing is focused.
-  };
+  const clearFocusedMessage = (animated = true) => void focus.clearFocusedMessage({ animated });
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -309,7 +329,7 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
             if (!tracker.move(sample(event))) return;
             Keyboard.dismiss();
             inputRef.current?.blur();
-            clearFocusedMessage();
+            clearFocusedMessage(false);
             onBack();
           },
           onPointerUp: (event: PointerEvent) => tracker.end(event.nativeEvent.pointerId),
@@ -343,7 +363,7 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
           inputRef.current?.blur();
           clearFocusedMessage();
         }}
-        onLongPress={() => undefined}
+        onLongPress={() => void focus.openMessageActions(item)}
         highlighted={false}
         messageKey={messageKeyFor(item.messageId)}
       />
@@ -406,6 +426,7 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
           </View>
         </View>
         <FlightLayer draw={draw} flight={flight} palette={palette} />
+        {focus.layer}
       </View>
       <View style={[styles.composerBlock, { bottom: bottomGap }]} pointerEvents="box-none">
         <DialogsUiInputPanel
