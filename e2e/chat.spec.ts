@@ -102,6 +102,46 @@ test('two people find each other by username and chat live, with delivery states
   await screenshot(page, 'chat-anna');
   await screenshot(borisPage, 'chat-boris');
 
+  // Long press lifts a message: a reaction, a reply, copy and delete, each after the close.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const holdOn = async (text: string) => {
+    const box = await bubble(page, text).boundingBox();
+    if (!box) throw new Error(`${text} is not on screen`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await expect(page.getByTestId('focused-message-overlay')).toBeVisible();
+  };
+  const overlayGone = () => expect(page.getByTestId('focused-message-overlay')).toHaveCount(0);
+
+  await holdOn('Привет, Анна! Как дела?');
+  await screenshot(page, 'chat-focused-message');
+  await page.getByTestId('reaction-❤️').click();
+  await overlayGone();
+  await expect(bubble(page, 'Привет, Анна! Как дела?').getByTestId('reaction-chip')).toBeVisible();
+
+  await holdOn('Привет, Анна! Как дела?');
+  await page.getByTestId('message-action-Ответить').click();
+  await overlayGone();
+  await expect(chatPage.getByTestId('reply-preview-bar')).toContainText('Привет, Анна! Как дела?');
+  await chatPage.getByTestId('composer-input').fill('Отвечаю на вопрос');
+  await chatPage.getByTestId('composer-send').click();
+  await expect(chatPage.getByTestId('reply-preview-bar')).toHaveCount(0);
+  await expect(bubble(page, 'Отвечаю на вопрос')).toContainText('Привет, Анна! Как дела?');
+  await expect(bubble(borisPage, 'Отвечаю на вопрос')).toBeVisible({ timeout: 15_000 });
+
+  await holdOn('Отлично!');
+  await page.getByTestId('message-action-Скопировать').click();
+  await overlayGone();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Отлично!');
+
+  await holdOn('Отлично!');
+  await page.getByTestId('message-action-Удалить').click();
+  await overlayGone();
+  await expect(bubble(page, 'Отлично!')).toHaveCount(0);
+  await screenshot(page, 'chat-after-actions');
+
   // The browser's Back leaves the chat page, not the app; the list is back with the bar.
   await page.goBack();
   await expect(chatPage).toHaveCount(0);
