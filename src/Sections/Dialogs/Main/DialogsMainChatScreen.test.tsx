@@ -218,6 +218,22 @@ describe('back swipe', () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 
+  it('a mouse whose release went to a layer above starts no swipe when it moves unpressed', () => {
+    const onBack = jest.fn();
+    show(props({ onBack }));
+    const mouse = (type: string, x: number, buttons: number) =>
+      fireEvent(screen.getByTestId('chat-content'), type, {
+        nativeEvent: { pointerId: 1, pointerType: 'mouse', buttons, pageX: x, pageY: 300 },
+      });
+    mouse('pointerDown', 20, 1);
+    mouse('pointerMove', 300, 0);
+    mouse('pointerMove', 300, 1);
+    expect(onBack).not.toHaveBeenCalled();
+    mouse('pointerDown', 20, 1);
+    mouse('pointerMove', 300, 1);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('the wide layout has no back swipe', () => {
     show(props());
     expect(screen.getByTestId('chat-content').props.onPointerDown).toBeUndefined();

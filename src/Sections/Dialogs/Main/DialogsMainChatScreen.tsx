@@ -326,6 +326,12 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
       : {
           onPointerDown: (event: PointerEvent) => tracker.down(sample(event)),
           onPointerMove: (event: PointerEvent) => {
+            // A mouse keeps one pointer id: its release may have gone to a layer above (the
+            // focused message), so a move with no button held starts nothing.
+            if (event.nativeEvent.pointerType === 'mouse' && event.nativeEvent.buttons === 0) {
+              tracker.end(event.nativeEvent.pointerId);
+              return;
+            }
             if (!tracker.move(sample(event))) return;
             Keyboard.dismiss();
             inputRef.current?.blur();
