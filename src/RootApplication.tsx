@@ -7,21 +7,29 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootShell } from '@/AppRootShell';
 import { appThemeProvider, argbToCss, type AppTheme } from '@/Core/theme';
+import { e2eHooksEnabled } from '@/e2eHooks';
 import { once } from '@/lib/once';
 import { useWatch } from '@/lib/state';
-import { GestureRoot } from '@/UI/GestureRoot';
-import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
-import { rootNavigatorKey, type RootRoutes } from '@/UI/rootNavigator';
-import { e2eHooksEnabled } from '@/e2eHooks';
 import {
   FullscreenMediaRoute,
   fullscreenMediaRouteOptions,
 } from '@/Sections/Dialogs/MessageTypes/FullscreenMediaViewer';
 import { fullscreenMediaRouteName } from '@/Sections/Dialogs/MessageTypes/fullscreenMediaRoute';
 import {
+  DialogsMainChatRoute,
+  DialogsPartnerProfileRoute,
+} from '@/Sections/Dialogs/Main/DialogsMainChatMobilePage';
+import {
+  dialogsChatRouteName,
+  dialogsPartnerProfileRouteName,
+} from '@/Sections/Dialogs/Main/dialogsRouteNames';
+import {
   MessageFixturesPage,
   messageFixturesRouteName,
 } from '@/Sections/Dialogs/dialogs_ui/MessageFixturesPage';
+import { GestureRoot } from '@/UI/GestureRoot';
+import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
+import { rootNavigatorKey, type RootRoutes } from '@/UI/rootNavigator';
 import { CropImageRoute } from '@/UI/Screens/CropImageScreen';
 import { cropImageRouteName } from '@/UI/Screens/cropImageRoute';
 import { VpnBannerOverlay } from '@/UI/MainLayout/VpnBannerOverlay';
@@ -70,6 +78,11 @@ export function RootApplication() {
                 name={fullscreenMediaRouteName}
                 component={FullscreenMediaRoute}
                 options={fullscreenMediaRouteOptions}
+              />
+              <RootStack.Screen name={dialogsChatRouteName} component={DialogsMainChatRoute} />
+              <RootStack.Screen
+                name={dialogsPartnerProfileRouteName}
+                component={DialogsPartnerProfileRoute}
               />
               {e2eHooksEnabled() ? (
                 <RootStack.Screen name={messageFixturesRouteName} component={MessageFixturesPage} />

@@ -9,6 +9,7 @@ export const assetImages: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/auth_method_icons/email.png': require('../../assets/auth_method_icons/email.png'),
   'assets/auth_method_icons/vk.png': require('../../assets/auth_method_icons/vk.png'),
   'assets/auth_method_icons/yandex.png': require('../../assets/auth_method_icons/yandex.png'),
+  'assets/Sections/Dialogs/chatback.png': require('../../assets/Sections/Dialogs/chatback.png'),
   ...matchesDemoPhotoImages,
 };
 

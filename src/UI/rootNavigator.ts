@@ -1,6 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import {
+  dialogsChatRouteName,
+  dialogsPartnerProfileRouteName,
+  type DialogsChatRouteParams,
+  type DialogsPartnerProfileRouteParams,
+} from '@/Sections/Dialogs/Main/dialogsRouteNames';
+import {
   fullscreenMediaRouteName,
   type FullscreenMediaRouteParams,
 } from '@/Sections/Dialogs/MessageTypes/fullscreenMediaRoute';
@@ -12,6 +18,8 @@ export type RootRoutes = {
   home: undefined;
   [cropImageRouteName]: CropImageRouteParams;
   [fullscreenMediaRouteName]: FullscreenMediaRouteParams;
+  [dialogsChatRouteName]: DialogsChatRouteParams;
+  [dialogsPartnerProfileRouteName]: DialogsPartnerProfileRouteParams;
   /** The browser suite's page of fixture messages (its own build only). */
   messageFixtures: undefined;
 };

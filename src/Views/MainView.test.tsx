@@ -26,15 +26,11 @@ const mockDialogsProbe = { mounts: 0, tabAtMount: [] as number[], changes: [] as
 
 // The Dialogs tab stands in for the real section, which reads the tab index once its first
 // frame is done and listens to it; the probe records what such a section finds.
-jest.mock('@/Views/sectionPlaceholders', () => {
-  const actual = jest.requireActual('@/Views/sectionPlaceholders');
-  return {
-    ...actual,
-    DialogsSection: function DialogsSectionProbe() {
-      return <MockDialogsProbe />;
-    },
-  };
-});
+jest.mock('@/Sections/Dialogs/DialogsSection', () => ({
+  DialogsSection: function DialogsSectionProbe() {
+    return <MockDialogsProbe />;
+  },
+}));
 
 // The Locality section needs the main navigator, which this test does not build; its own
 // tests cover it.

@@ -14,12 +14,12 @@ import { appThemeProvider, argbToCss } from '@/Core/theme';
 import { useContainer, useWatch } from '@/lib/state';
 import { launcherBadgeProvider, type LauncherBadge } from '@/platform/badge';
 import { dialogsTotalUnreadCountProvider } from '@/Sections/Dialogs/Core/dialogsTotalUnreadCount';
+import { DialogsSection } from '@/Sections/Dialogs/DialogsSection';
 import { LocalitySection } from '@/Sections/Locality/LocalitySection';
 import { MatchesSection } from '@/Sections/Matches/MatchesSection';
 import { MeetingsSection } from '@/Sections/Meetings/MeetingsSection';
 import { ProfileSection } from '@/Sections/Profile/ProfileSection';
 import { AppBottomNavigation } from '@/UI/MainLayout/AppBottomNavigation';
-import { DialogsSection } from '@/Views/sectionPlaceholders';
 
 /** The opening tab: the chosen start screen, unless a push is about to open a dialog. */
 export function chooseOpeningTab(

@@ -1,11 +1,10 @@
+import { pushForResult, settleRouteResult } from '@/UI/routeResults';
+
 /** The root stack's route of the crop screen, pushed over whatever is shown. */
 export const cropImageRouteName = 'cropImage';
 
 /** The picture to crop and which opener waits for the result. */
 export type CropImageRouteParams = { readonly imagePath: string; readonly resultId: number };
-
-const waiting = new Map<number, (value: Uint8Array | null) => void>();
-let lastResultId = 0;
 
 /** What can push the route: the root navigator once it is ready. */
 export interface CropImageNavigator {
@@ -22,12 +21,9 @@ export function openCropImageRoute(
   imagePath: string,
 ): Promise<Uint8Array | null> {
   if (!navigator.isReady()) return Promise.reject(new Error('The navigator is not ready'));
-  lastResultId += 1;
-  const resultId = lastResultId;
-  return new Promise((resolve) => {
-    waiting.set(resultId, resolve);
-    navigator.navigate(cropImageRouteName, { imagePath, resultId });
-  });
+  return pushForResult<Uint8Array | null>((resultId) =>
+    navigator.navigate(cropImageRouteName, { imagePath, resultId }),
+  );
 }
 
 /** Hands the route's result to its opener; only the first result of a route counts. */
@@ -35,9 +31,5 @@ export function settleCropImageRoute(
   params: CropImageRouteParams | undefined,
   value: Uint8Array | null,
 ): void {
-  const resultId = params?.resultId;
-  if (resultId === undefined) return;
-  const resolve = waiting.get(resultId);
-  waiting.delete(resultId);
-  resolve?.(value);
+  settleRouteResult(params?.resultId, value);
 }

@@ -1,0 +1,144 @@
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appPaletteProvider, argbToCss } from '@/Core/theme';
+import { useContainer, useNotifier, useWatch } from '@/lib/state';
+import { holdBrowserBack } from '@/platform/browserBack';
+import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
+import { DialogsProfileScreen } from '@/Sections/Dialogs/dialogs_ui/DialogsProfileScreen';
+import { profileControllerProvider } from '@/Sections/Profile/ProfileController';
+import { settleRouteResult } from '@/UI/routeResults';
+
+import { dialogsPageNavigatorProvider, openDialogsPartnerProfile } from './dialogsChatRoute';
+import type { DialogsChatRouteParams, DialogsPartnerProfileRouteParams } from './dialogsRouteNames';
+import { DialogsMainChatScreen } from './DialogsMainChatScreen';
+import { stateTextBinding } from './textBinding';
+
+type RouteProps<P> = { route: { params?: P } };
+
+function usePageNavigation() {
+  return useContext(NavigationContext) as NavigationProp<ParamListBase> | undefined;
+}
+
+/** While the page is shown, the browser's Back pops it rather than leaving the app. */
+function useBrowserBackPops(navigation: NavigationProp<ParamListBase> | undefined) {
+  useEffect(() => {
+    if (navigation === undefined) return;
+    return holdBrowserBack(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    });
+  }, [navigation]);
+}
+
+/**
+ * The chat on a narrow window: a page of its own over the main view (bottom bar included),
+ * built from the chat state itself. The page's composer text follows the chat's draft both
+ * ways; the section that pushed the page closes the dialog once it is popped.
+ */
+export function DialogsMainChatMobilePage() {
+  const container = useContainer();
+  const state = useWatch(dialogsControllerProvider);
+  const controller = useNotifier(dialogsControllerProvider);
+  const palette = useWatch(appPaletteProvider);
+  const profile = useWatch(profileControllerProvider);
+  const navigation = usePageNavigation();
+  const insets = useSafeAreaInsets();
+  const messageController = stateTextBinding(
+    state.draftMessage,
+    () => controller.state.draftMessage,
+    (text) => controller.setDraftMessage(text),
+  );
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const active = state.activeDialog;
+  return (
+    <View
+      style={[
+        styles.page,
+        {
+          backgroundColor: argbToCss(palette.background),
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      testID="dialogs-chat-page"
+    >
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <DialogsMainChatScreen
+          thread={active}
+          palette={palette}
+          isLoadingMessages={state.isLoadingMessages}
+          hasMoreOlderMessages={state.hasMoreOlderMessages}
+          isLoadingOlderMessages={state.isLoadingOlderMessages}
+          onLoadOlderMessages={() => {
+            if (state.activeDialogId !== null) void controller.loadOlderMessages();
+          }}
+          messageController={messageController}
+          onSendText={() => controller.sendTextDraftMessage()}
+          onSendMedia={(attachment, type, text) =>
+            controller.sendMediaMessage(attachment, type, text)
+          }
+          onSendVoice={(attachment) => controller.sendVoiceMessage(attachment)}
+          onSendVideoCircle={(attachment) => controller.sendVideoCircleMessage(attachment)}
+          myLocalPhotoPath={profile.localPhotoPath}
+          replyToMessageId={state.replyToMessageId}
+          onReply={(id) => controller.setReplyToMessage(id)}
+          onClearReply={() => controller.clearReplyToMessage()}
+          onDelete={(id) => controller.deleteMessage(id)}
+          onReaction={(id, emoji) => controller.setMessageReaction(id, emoji)}
+          onBack={() => {
+            if (mounted.current && navigation?.canGoBack()) navigation.goBack();
+          }}
+          onOpenProfile={() => {
+            const thread = container.read(dialogsControllerProvider).activeDialog;
+            if (thread === null) return;
+            openDialogsPartnerProfile(
+              container.read(dialogsPageNavigatorProvider),
+              thread.dialogId,
+            );
+          }}
+        />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The root stack's chat page: tells its opener when it is gone. */
+export function DialogsMainChatRoute({ route }: RouteProps<DialogsChatRouteParams>) {
+  const resultId = route.params?.resultId;
+  useBrowserBackPops(usePageNavigation());
+  useEffect(() => () => settleRouteResult(resultId, undefined), [resultId]);
+  return <DialogsMainChatMobilePage />;
+}
+
+/** The root stack's partner page, for the dialog named in its params while that is listed. */
+export function DialogsPartnerProfileRoute({
+  route,
+}: RouteProps<DialogsPartnerProfileRouteParams>) {
+  const state = useWatch(dialogsControllerProvider);
+  const navigation = usePageNavigation();
+  useBrowserBackPops(navigation);
+  const dialogId = route.params?.dialogId;
+  const thread = state.dialogs.find((dialog) => dialog.dialogId === dialogId) ?? null;
+  if (thread === null) return <View style={styles.page} />;
+  return <DialogsProfileScreen thread={thread} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
