@@ -52,7 +52,8 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function signInAnna(backend: AuthBackend): Promise<TestUser> {
+/** Anna signs in on this phone and completes her registration. */
+export async function signInAnna(backend: AuthBackend): Promise<TestUser> {
   const client = backend.container.read(authApiClientProvider);
   const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
   const email = 'anna@example.ru';
