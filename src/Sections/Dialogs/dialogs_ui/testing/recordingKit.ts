@@ -152,6 +152,14 @@ export async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
 }
 
+/** Holds the machine's button down past the long press (280 ms), the finger still down. */
+export async function holdButton(machine: VoiceRecordingMachine | VideoCircleRecordingMachine) {
+  machine.onPointerDown(at());
+  await advance(280);
+  machine.onLongPress();
+  await advance(0);
+}
+
 export function pending<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
