@@ -160,15 +160,8 @@ export async function holdButton(machine: VoiceRecordingMachine | VideoCircleRec
   await advance(0);
 }
 
-export function pending<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+/** A promise with its settle functions, for holding an answer back. */
+export { deferred as pending } from '../../../../../test/deferred';
 
 /** A rejected promise that counts as handled until the machine awaits it. */
 export function rejected<T = never>(error: unknown): Promise<T> {
