@@ -1,5 +1,6 @@
 import { Line, Path } from 'react-native-svg';
 
+import { CloseIcon as CrossIcon } from './ChatMediaIcons';
 import { IconCanvas, StrokePath, type OutlineIconProps } from './iconKit';
 
 /** Icons of the permissions guide, drawn on a 24 × 24 grid. */
@@ -84,9 +85,5 @@ export function VideoCollectionIcon({ size, color }: OutlineIconProps) {
 }
 
 export function CloseIcon({ size, color }: OutlineIconProps) {
-  return (
-    <IconCanvas size={size} testID="close-icon">
-      <StrokePath d="M6 6l12 12M18 6 6 18" color={color} strokeWidth={2} round="caps" />
-    </IconCanvas>
-  );
+  return <CrossIcon size={size} color={color} testID="close-icon" />;
 }

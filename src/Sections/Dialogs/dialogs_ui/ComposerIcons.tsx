@@ -47,13 +47,7 @@ export function VideoCameraIcon({ size, color }: OutlineIconProps) {
   );
 }
 
-export function CloseIcon({ size, color }: OutlineIconProps) {
-  return (
-    <IconCanvas size={size}>
-      <StrokePath d="M6 6l12 12M18 6 6 18" color={color} strokeWidth={2} round="caps" />
-    </IconCanvas>
-  );
-}
+export { CloseIcon } from '@/UI/icons/ChatMediaIcons';
 
 /** The filled bin of the locked recording's cancel button. */
 export function TrashIcon({ size, color }: OutlineIconProps) {
