@@ -15,29 +15,11 @@ import { FakeMediaCache } from '@/platform/mediaCache/fake';
 import { DialogListReader } from '@/Sections/Dialogs/Core/DialogListReader';
 
 import type { BenchFigure } from './store.bench';
+import { median, random, timeMs } from './measure';
 
 const USER = 'me';
 const BASE_TIME = Date.UTC(2024, 0, 1);
 const ROUNDS = 25;
-
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timeMs(work: () => unknown | Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 async function benchAt(dialogs: number, aimMs: number): Promise<BenchFigure[]> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ketora-bench-'));

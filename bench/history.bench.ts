@@ -17,6 +17,7 @@ import {
 } from '@/platform/sqlite/testing/betterSqlite3Connection';
 
 import type { BenchFigure } from './store.bench';
+import { median, timeMs } from './measure';
 
 const USER = 'me';
 const DIALOGS = 10_000;
@@ -28,17 +29,6 @@ const PAGE_PROFILES = 50;
 const BASE_TIME = Date.UTC(2024, 0, 1);
 
 type Row = Record<string, unknown>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timeMs(work: () => unknown): Promise<number> {
-  const start = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 async function medianMs(rounds: number, work: () => unknown): Promise<number> {
   const times: number[] = [];

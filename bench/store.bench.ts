@@ -9,6 +9,7 @@ import * as path from 'node:path';
 
 import { createMemoryStore } from '@/Core/db/testing/memoryStore';
 import { openBetterSqlite3Connection } from '@/platform/sqlite/testing/betterSqlite3Connection';
+import { median, random, timeMs } from './measure';
 
 const USER = 'me';
 const PAGE_SIZE = 500;
@@ -18,14 +19,6 @@ const BIG_DIALOG_MESSAGES = 100_000;
 const BASE_TIME = Date.UTC(2024, 0, 1);
 
 /** A deterministic pseudo-random sequence, so every run measures the same rows. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
-
 const PREVIEW = Buffer.alloc(1500, 7).toString('base64');
 const EMOJI = ['👍', '❤️', '🔥', '😂'];
 
@@ -74,17 +67,6 @@ function syncPage(next: () => number, offset: number): Row[] {
       reactions,
     };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timeMs(work: () => unknown | Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 function tempDatabaseFile(name: string): string {

@@ -13,17 +13,13 @@ import { startServer } from '../server/app';
 import { DATABASE_FILE } from '../server/db';
 import { SYNC_CURSOR_SQL } from '../server/sync';
 import type { BenchFigure } from './store.bench';
+import { median } from './measure';
 
 const PARTNERS = 50;
 const MESSAGES = 100_000;
 const RUNS = 300;
 const CONCURRENT = 20;
 const OTP = '424242';
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function elapsedMs(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e6;

@@ -156,14 +156,17 @@ function filePathOf(context: ServerContext, id: string): string {
   return path.join(context.media.dir, id);
 }
 
-/** Kept only as a label: the last path segment, without control characters, at most 200. */
-function cleanFilename(raw: string): string {
+/**
+ * Kept only as a label: the last path segment, without control characters, at most 200;
+ * `fallback` when nothing is left.
+ */
+export function cleanFilename(raw: string, fallback = 'file'): string {
   const base = raw.split(/[/\\]/).pop() ?? '';
   const clean = base
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .trim()
     .slice(0, 200);
-  return clean === '' ? 'file' : clean;
+  return clean === '' ? fallback : clean;
 }
 
 function bad(message: string): HttpError {

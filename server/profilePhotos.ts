@@ -11,7 +11,7 @@ import path from 'node:path';
 import { isJsonMap, Refusal, textField, type JsonMap } from './answers';
 import type { ServerContext } from './app';
 import { HttpError } from './http';
-import { signedUrl, verifySignedRequest } from './media';
+import { cleanFilename, signedUrl, verifySignedRequest } from './media';
 import type { ModuleAction } from './modules';
 import type { RequestContext } from './router';
 
@@ -99,16 +99,6 @@ function imageMimeType(data: JsonMap, key: string, fallback?: string): string {
   return mime;
 }
 
-/** Kept only as a label: the last path segment, without control characters, at most 200. */
-function cleanFilename(raw: string): string {
-  const base = raw.split(/[/\\]/).pop() ?? '';
-  const clean = base
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, 200);
-  return clean === '' ? 'photo.jpg' : clean;
-}
-
 const getProfilePhoto: ModuleAction = ({ context, user }) => {
   const record = readRecord(context, user.id);
   return { success: true, photo: record === null ? null : photoJson(context, record) };
@@ -124,7 +114,7 @@ const uploadProfilePhoto: ModuleAction = ({ context, user, data }) => {
   const record: PhotoRecord = {
     id: randomBytes(16).toString('hex'),
     mime_type: mimeType,
-    filename: cleanFilename(textField(data, 'filename') ?? ''),
+    filename: cleanFilename(textField(data, 'filename') ?? '', 'photo.jpg'),
     thumbnail_mime_type: thumbnailMime,
     updated_at: context.now(),
   };

@@ -10,6 +10,8 @@ import { FakeAppLifecycle } from '@/platform/lifecycle/fake';
 import { loadMainScreens, loadSignInScreens } from '@/phaseScreenModules';
 import { pushServiceProvider, type PushService } from '@/platform/push';
 
+import { deferred } from '../test/deferred';
+
 jest.mock('@/phaseScreenModules', () => ({
   loadSignInScreens: jest.fn(),
   loadMainScreens: jest.fn(),
@@ -19,16 +21,6 @@ const signInModule = {
   AuthView: ({ initialStage }: { initialStage: string }) => <Text>{`auth:${initialStage}`}</Text>,
 };
 const mainModule = { MainPhaseNavigator: () => <Text>main-screens</Text> };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const push: PushService = {
   initialize: async () => undefined,

@@ -5,6 +5,7 @@ import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
 import { authDevicePayload } from '@/Core/auth/authDevice';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import {
+  completeAnnaRegistration,
   startAuthBackend,
   stopAuthBackend,
   testOtpCode,
@@ -52,14 +53,7 @@ async function annaAndBoris() {
   const anna = await login('anna@example.ru');
   const session = backend.container.notifier(authSessionProvider);
   await session.applyLogin(anna.access, anna.refresh, anna.user);
-  await session.invokeMainAuthorized('user', 'completeRegistration', {
-    username: 'anna_sync',
-    name: 'Анна',
-    gender: 'female',
-    birthDate: '1995-05-05',
-    termsAccepted: true,
-    personalDataAccepted: true,
-  });
+  await completeAnnaRegistration(backend, 'anna_sync');
   const boris = await login('boris@example.ru');
   const created = await client().postPath(boris.access, {
     action: 'create_dialog',

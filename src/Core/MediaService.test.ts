@@ -18,8 +18,7 @@ import {
 
 const NOW = 1_767_000_000_000;
 
-function setup() {
-  const files = createFakeFileService();
+function setup(files = createFakeFileService()) {
   const images = new FakeImageCodec(files);
   const picker = new FakeMediaPicker();
   const transcoder = new FakeVideoTranscoder();
@@ -471,29 +470,7 @@ describe('finalizeOutgoingVideoAfterTranscode', () => {
 
   it('a failed deletion of the circle source is ignored', async () => {
     const files = createFakeFileService({ failingPaths: ['/app/cache/rec.mov'] });
-    const { service } = (() => {
-      const images = new FakeImageCodec(files);
-      const transcoder = new FakeVideoTranscoder();
-      const compression = new MediaCompressionController(
-        files,
-        transcoder,
-        images,
-        new FakePreferences(),
-        () => undefined,
-      );
-      return {
-        service: new MediaService({
-          files,
-          images,
-          picker: new FakeMediaPicker(),
-          thumbnailer: transcoder,
-          compression,
-          audio: new FakeAudioSession(),
-          presentCrop: async () => null,
-          log: () => undefined,
-        }),
-      };
-    })();
+    const { service } = setup(files);
     files.addFile('/app/cache/rec.mov', new Uint8Array(5));
     files.addFile('/app/cache/out.mp4', new Uint8Array(3));
     const record = await service.finalizeOutgoingVideoAfterTranscode(

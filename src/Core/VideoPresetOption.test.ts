@@ -29,26 +29,15 @@ describe('VideoPresetOption', () => {
 
 describe('preset tables', () => {
   it.each([
-    ['sd', 'low', 700_000, 854, 480, 24],
-    ['hd', 'medium', 1_200_000, 1280, 720, 30],
-    ['fhd', 'high', 2_500_000, 1920, 1080, 30],
-  ] as const)('gallery %s', (option, quality, videoBitrate, width, height, fps) => {
-    expect(presetForGalleryOption(option)).toEqual({
-      quality,
-      videoBitrate,
-      width,
-      height,
-      fps,
-      includeAudio: true,
-    });
-  });
-
-  it.each([
-    ['sd', 'ultraLow', 260_000, 480, 270, 20],
-    ['hd', 'veryLow', 380_000, 640, 360, 24],
-    ['fhd', 'low', 700_000, 854, 480, 24],
-  ] as const)('circle %s', (option, quality, videoBitrate, width, height, fps) => {
-    expect(presetForCircleOption(option)).toEqual({
+    ['gallery', 'sd', 'low', 700_000, 854, 480, 24],
+    ['gallery', 'hd', 'medium', 1_200_000, 1280, 720, 30],
+    ['gallery', 'fhd', 'high', 2_500_000, 1920, 1080, 30],
+    ['circle', 'sd', 'ultraLow', 260_000, 480, 270, 20],
+    ['circle', 'hd', 'veryLow', 380_000, 640, 360, 24],
+    ['circle', 'fhd', 'low', 700_000, 854, 480, 24],
+  ] as const)('%s %s', (kind, option, quality, videoBitrate, width, height, fps) => {
+    const presetFor = kind === 'gallery' ? presetForGalleryOption : presetForCircleOption;
+    expect(presetFor(option)).toEqual({
       quality,
       videoBitrate,
       width,

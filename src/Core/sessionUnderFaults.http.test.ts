@@ -16,6 +16,7 @@ import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
 import { authDevicePayload } from '@/Core/auth/authDevice';
 import { authSessionProvider, sessionStorageKeys } from '@/Core/auth/AuthSessionNotifier';
 import {
+  completeAnnaRegistration,
   startAuthBackend,
   stopAuthBackend,
   testOtpCode,
@@ -166,14 +167,7 @@ describe('a backend restarted with new secrets', () => {
     dataDirs.push(dataDir);
     await start({ dataDir, tokenSecret: 'the-secret-before-the-restart-32+' });
     const anna = await signIn();
-    await session().invokeMainAuthorized('user', 'completeRegistration', {
-      username: 'anna_restart',
-      name: 'Анна',
-      gender: 'female',
-      birthDate: '1995-05-05',
-      termsAccepted: true,
-      personalDataAccepted: true,
-    });
+    await completeAnnaRegistration(backend, 'anna_restart');
     const boris = await login('boris@example.ru');
     const created = await client().postPath(boris.access, {
       action: 'create_dialog',

@@ -64,6 +64,11 @@ export function withOpacity(argb: Argb, opacity: number): Argb {
   return Math.round(clamped * 255) * 2 ** 24 + (argb % 2 ** 24);
 }
 
+/** The CSS text of the colour at `opacity`, the form the views' styles take. */
+export function cssWithOpacity(argb: Argb, opacity: number): string {
+  return argbToCss(withOpacity(argb, opacity));
+}
+
 export const white: Argb = 0xffffffff;
 export const black: Argb = 0xff000000;
 

@@ -1,5 +1,6 @@
 import { startServer, type ServerHandle, type ServerOptions } from '../../../../server/app';
 import { apiBaseUrlProvider } from '@/Core/ApiController';
+import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import { ProviderContainer, type Override } from '@/lib/state';
 import { launcherBadgeProvider } from '@/platform/badge';
 import { FakeLauncherBadge } from '@/platform/badge/fake';
@@ -122,4 +123,21 @@ export async function startAuthBackend(
 export async function stopAuthBackend(backend: AuthBackend): Promise<void> {
   backend.container.dispose();
   await backend.server.close();
+}
+
+/** The signed-in user completes the registration as Анна (female, born 1995-05-05). */
+export async function completeAnnaRegistration(
+  backend: AuthBackend,
+  username: string,
+): Promise<void> {
+  await backend.container
+    .notifier(authSessionProvider)
+    .invokeMainAuthorized('user', 'completeRegistration', {
+      username,
+      name: 'Анна',
+      gender: 'female',
+      birthDate: '1995-05-05',
+      termsAccepted: true,
+      personalDataAccepted: true,
+    });
 }

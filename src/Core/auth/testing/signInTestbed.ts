@@ -84,13 +84,4 @@ export function signInTestbed(extra: readonly Override[] = []) {
   return { ...fakes, overrides, container: () => new ProviderContainer({ overrides }) };
 }
 
-/** A promise with its settle functions, for holding an answer back. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../../test/deferred';

@@ -3,19 +3,14 @@
  */
 import WebSocket from 'ws';
 
-import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
-import { authDevicePayload } from '@/Core/auth/authDevice';
-import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import {
   startAuthBackend,
   stopAuthBackend,
-  testOtpCode,
   type AuthBackend,
 } from '@/Core/auth/testing/authBackend';
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
 import { createMemoryStore } from '@/Core/db/testing/memoryStore';
 import { globalSyncControllerProvider, SyncStatus } from '@/Core/GlobalSyncController';
-import { deviceInfoProvider } from '@/platform/device';
 import { fileServiceProvider } from '@/platform/files';
 import { createFakeFileService } from '@/platform/files/fake';
 import { mediaCacheProvider } from '@/platform/mediaCache';
@@ -29,6 +24,7 @@ import {
   insecureWebSocketAllowedProvider,
   WsConnectionStatus,
 } from './DialogsWsController';
+import { signInAnna, until } from './testing/chatBackendKit';
 import { WsEventType, type WsEvent } from './WsEvent';
 
 let backend: AuthBackend;
@@ -51,34 +47,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-/** Anna signs in on this phone; Boris writes from elsewhere. */
-async function signInAnna(): Promise<string> {
-  const client = backend.container.read(authApiClientProvider);
-  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
-  const email = 'anna@example.ru';
-  await client.sendOtp({ device, email });
-  const login = await client.verifyOtp({ code: testOtpCode, device, email });
-  const session = backend.container.notifier(authSessionProvider);
-  await session.applyLogin(login.access, login.refresh, login.user);
-  await session.invokeMainAuthorized('user', 'completeRegistration', {
-    username: 'anna_chat',
-    name: 'Анна',
-    gender: 'female',
-    birthDate: '1995-05-05',
-    termsAccepted: true,
-    personalDataAccepted: true,
-  });
-  return login.user.id;
-}
-
 async function send(from: TestUser, dialogId: string, partnerId: string, content: string) {
   const answer = await dialogsCall(backend.server, from, {
     action: 'send_message',
@@ -94,7 +62,7 @@ async function send(from: TestUser, dialogId: string, partnerId: string, content
 }
 
 it('shows a message another user sent in the open dialog and in the list', async () => {
-  const annaId = await signInAnna();
+  const annaId = (await signInAnna(backend)).id;
   const boris = await registerUser(backend.server, 'boris_chat', 'Борис');
   const container = backend.container;
   const holder = container.notifier(dialogsControllerProvider);
@@ -170,7 +138,7 @@ it('shows a message another user sent in the open dialog and in the list', async
 });
 
 it('sends a text over the real socket: the echo replaces it, the partner reads it, and its status follows', async () => {
-  const annaId = await signInAnna();
+  const annaId = (await signInAnna(backend)).id;
   const boris = await registerUser(backend.server, 'boris_chat', 'Борис');
   const container = backend.container;
   const holder = container.notifier(dialogsControllerProvider);

@@ -17,10 +17,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { rawRequest } from '../../../../server/testClient';
-import { dialogsCall, registerUser, type Json, type TestUser } from '../../../../server/testUsers';
+import { dialogsCall, type Json, type TestUser } from '../../../../server/testUsers';
 import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
-import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
-import { AuthUser } from '@/Core/auth/AuthUser';
 import {
   startAuthBackend,
   stopAuthBackend,
@@ -48,6 +46,7 @@ import {
   type AttachmentTransferProgress,
   type DialogsRepository,
 } from './DialogsRepository';
+import { signInAnnaWithBoris } from './testing/annaAndBoris';
 import { NoticeCounter } from './testing/readsKit';
 
 let backend: AuthBackend;
@@ -136,13 +135,7 @@ async function setUp(options: { fileUris?: boolean } = {}) {
       (ref) => new NoticeCounter(ref) as unknown as GlobalSyncController,
     ),
   ]);
-  me = await registerUser(backend.server, 'anna_k', 'Анна');
-  partner = await registerUser(backend.server, 'boris_m', 'Борис');
-  dialogId = `${me.id}_${partner.id}`;
-  const record = new AuthUser(me.id, 'anna_k@example.ru', 'Анна', 'anna_k', 'active', null, null);
-  await backend.container
-    .notifier(authSessionProvider)
-    .applyLogin(me.accessToken, me.refreshToken, record);
+  ({ me, partner, dialogId } = await signInAnnaWithBoris(backend));
   const client = backend.container.read(authApiClientProvider);
   const postPath = client.postPath.bind(client);
   posted = [];

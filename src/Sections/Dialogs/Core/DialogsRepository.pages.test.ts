@@ -1,10 +1,8 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
-import { dialogsCall, registerUser, type TestUser } from '../../../../server/testUsers';
+import { dialogsCall, type TestUser } from '../../../../server/testUsers';
 import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
-import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
-import { AuthUser } from '@/Core/auth/AuthUser';
 import {
   startAuthBackend,
   stopAuthBackend,
@@ -15,6 +13,7 @@ import { createMemoryStore } from '@/Core/db/testing/memoryStore';
 import type { HttpResponse } from '@/platform/http';
 
 import { dialogsRepositoryProvider, type DialogsRepository } from './DialogsRepository';
+import { signInAnnaWithBoris } from './testing/annaAndBoris';
 
 let backend: AuthBackend;
 let store: AppDatabase;
@@ -36,13 +35,7 @@ beforeEach(async () => {
   backend = await startAuthBackend({ now: () => clock }, [
     appDatabaseProvider.overrideWithValue(store),
   ]);
-  me = await registerUser(backend.server, 'anna_k', 'Анна');
-  partner = await registerUser(backend.server, 'boris_m', 'Борис');
-  dialogId = `${me.id}_${partner.id}`;
-  const record = new AuthUser(me.id, 'anna_k@example.ru', 'Анна', 'anna_k', 'active', null, null);
-  await backend.container
-    .notifier(authSessionProvider)
-    .applyLogin(me.accessToken, me.refreshToken, record);
+  ({ me, partner, dialogId } = await signInAnnaWithBoris(backend));
   const client = backend.container.read(authApiClientProvider);
   const postPath = client.postPath.bind(client);
   posted = [];

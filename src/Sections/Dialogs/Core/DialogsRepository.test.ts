@@ -5,11 +5,10 @@ import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { registerUser, type TestUser } from '../../../../server/testUsers';
+import type { TestUser } from '../../../../server/testUsers';
 import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
 import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
-import { AuthUser } from '@/Core/auth/AuthUser';
 import {
   startAuthBackend,
   stopAuthBackend,
@@ -28,6 +27,7 @@ import {
   partnerFromDialogId,
   type DialogsRepository,
 } from './DialogsRepository';
+import { signInAnnaWithBoris } from './testing/annaAndBoris';
 
 let backend: AuthBackend;
 let store: AppDatabase;
@@ -47,10 +47,7 @@ beforeEach(async () => {
     appDatabaseProvider.overrideWithValue(store),
     fileUploadServiceProvider.overrideWithValue(createNodeFileUploadService()),
   ]);
-  me = await registerUser(backend.server, 'anna_k', 'Анна');
-  partner = await registerUser(backend.server, 'boris_m', 'Борис');
-  dialogId = `${me.id}_${partner.id}`;
-  await signIn(me);
+  ({ me, partner, dialogId } = await signInAnnaWithBoris(backend));
   const client = backend.container.read(authApiClientProvider);
   const postPath = client.postPath.bind(client);
   posted = [];
@@ -66,13 +63,6 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
   jest.restoreAllMocks();
 });
-
-async function signIn(user: TestUser) {
-  const record = new AuthUser(user.id, 'anna_k@example.ru', 'Анна', 'anna_k', 'active', null, null);
-  await backend.container
-    .notifier(authSessionProvider)
-    .applyLogin(user.accessToken, user.refreshToken, record);
-}
 
 /** The app's own dialog row, as the sync would have stored it. */
 async function storeDialog(id = dialogId, partnerId: string | null = partner.id) {

@@ -3,14 +3,12 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { argbToCss, black, white, withOpacity } from '@/Core/theme';
+import { black, white, cssWithOpacity } from '@/Core/theme';
 import { CircularProgress } from '@/UI/CircularProgress';
 import { PlayCircleFilledIcon } from '@/UI/icons/ChatMediaIcons';
 
 import { localImageUri } from './localImageUri';
 import { type DecodedInlinePreview, sendingOverlayModel } from './mediaPreview';
-
-const css = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
 
 /** The blur of the previews: a Gaussian of sigma 14 in both directions. */
 const PREVIEW_BLUR_RADIUS = 14;
@@ -27,7 +25,13 @@ function LoadingScrim({
   color: string;
 }) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: css(black, dim) }]}>
+    <View
+      style={[
+        StyleSheet.absoluteFill,
+        styles.centre,
+        { backgroundColor: cssWithOpacity(black, dim) },
+      ]}
+    >
       <CircularProgress size={ring} strokeWidth={stroke} color={color} testID="preview-loading" />
     </View>
   );
@@ -50,7 +54,7 @@ export function ChatBlurredPreviewFill({ preview, showLoading }: ChatBlurredPrev
         style={StyleSheet.absoluteFill}
       />
       {showLoading ? (
-        <LoadingScrim dim={0.32} ring={36} stroke={2.5} color={css(white, 0.7)} />
+        <LoadingScrim dim={0.32} ring={36} stroke={2.5} color={cssWithOpacity(white, 0.7)} />
       ) : null}
     </View>
   );
@@ -82,7 +86,7 @@ export function ChatBlurredPreviewFileFill({
         useVideoOverlay ? (
           <ChatVideoPreviewLoadingOverlay showPlayIcon={showPlayIcon} />
         ) : (
-          <LoadingScrim dim={0.32} ring={36} stroke={2.5} color={css(white, 0.7)} />
+          <LoadingScrim dim={0.32} ring={36} stroke={2.5} color={cssWithOpacity(white, 0.7)} />
         )
       ) : null}
     </View>
@@ -106,7 +110,7 @@ export function ChatVideoRasterPreviewFill({
   return (
     <View style={StyleSheet.absoluteFill} testID="raster-poster-fill">
       {failed ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: css(black, 0.26) }]} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: cssWithOpacity(black, 0.26) }]} />
       ) : (
         <Image
           source={{ uri: localImageUri(file) }}
@@ -116,10 +120,10 @@ export function ChatVideoRasterPreviewFill({
         />
       )}
       {showLoading ? (
-        <LoadingScrim dim={0.2} ring={28} stroke={2.2} color={css(white, 0.7)} />
+        <LoadingScrim dim={0.2} ring={28} stroke={2.2} color={cssWithOpacity(white, 0.7)} />
       ) : showPlayIcon ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <PlayCircleFilledIcon size={52} color={css(white, 0.88)} testID="play-icon" />
+          <PlayCircleFilledIcon size={52} color={cssWithOpacity(white, 0.88)} testID="play-icon" />
         </View>
       ) : null}
     </View>
@@ -133,7 +137,13 @@ export function ChatVideoPreviewLoadingOverlay({
   readonly showPlayIcon: boolean;
 }) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: css(black, 0.32) }]}>
+    <View
+      style={[
+        StyleSheet.absoluteFill,
+        styles.centre,
+        { backgroundColor: cssWithOpacity(black, 0.32) },
+      ]}
+    >
       <ChatVideoPreviewLoadingIndicator showPlayIcon={showPlayIcon} />
     </View>
   );
@@ -148,10 +158,10 @@ export function ChatVideoPreviewLoadingIndicator({
   return (
     <View style={[styles.indicator, styles.centre]} testID="video-loading-indicator">
       <View style={StyleSheet.absoluteFill}>
-        <CircularProgress size={48} strokeWidth={2.8} color={css(white, 0.88)} />
+        <CircularProgress size={48} strokeWidth={2.8} color={cssWithOpacity(white, 0.88)} />
       </View>
       {showPlayIcon ? (
-        <PlayCircleFilledIcon size={28} color={css(white, 0.92)} testID="play-icon" />
+        <PlayCircleFilledIcon size={28} color={cssWithOpacity(white, 0.92)} testID="play-icon" />
       ) : null}
     </View>
   );
@@ -210,7 +220,11 @@ export function ChatMediaSendingOverlay(props: ChatMediaSendingOverlayProps) {
   const model = sendingOverlayModel(props);
   return (
     <View
-      style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: css(black, 0.42) }]}
+      style={[
+        StyleSheet.absoluteFill,
+        styles.centre,
+        { backgroundColor: cssWithOpacity(black, 0.42) },
+      ]}
       testID="media-sending-overlay"
     >
       <View style={[styles.sendingRing, styles.centre]}>
@@ -220,8 +234,8 @@ export function ChatMediaSendingOverlay(props: ChatMediaSendingOverlayProps) {
               size={38}
               strokeWidth={2.8}
               fraction={model.fraction}
-              color={css(white, 0.95)}
-              trackColor={css(white, 0.2)}
+              color={cssWithOpacity(white, 0.95)}
+              trackColor={cssWithOpacity(white, 0.2)}
             />
             <Text style={styles.percent}>{model.percentText}</Text>
           </>
@@ -229,7 +243,7 @@ export function ChatMediaSendingOverlay(props: ChatMediaSendingOverlayProps) {
           <CircularProgress
             size={38}
             strokeWidth={2.8}
-            color={css(white, 0.95)}
+            color={cssWithOpacity(white, 0.95)}
             testID="sending-spinner"
           />
         )}
@@ -247,6 +261,6 @@ const styles = StyleSheet.create({
   indicator: { width: 48, height: 48 },
   sendingRing: { width: 38, height: 38 },
   percent: { position: 'absolute', color: '#ffffff', fontSize: 9, fontWeight: '700' },
-  status: { marginTop: 10, color: css(white, 0.95), fontSize: 13, fontWeight: '600' },
-  label: { marginTop: 4, color: css(white, 0.85), fontSize: 11 },
+  status: { marginTop: 10, color: cssWithOpacity(white, 0.95), fontSize: 13, fontWeight: '600' },
+  label: { marginTop: 4, color: cssWithOpacity(white, 0.85), fontSize: 11 },
 });

@@ -7,7 +7,7 @@ import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chatExclusiveAudioProvider } from '@/Core/ChatExclusiveAudio';
-import { argbToCss, black, white, withOpacity } from '@/Core/theme';
+import { black, white, cssWithOpacity } from '@/Core/theme';
 import { useContainer } from '@/lib/state';
 import { fileServiceProvider } from '@/platform/files';
 import { videoPlayerServiceProvider } from '@/platform/videoPlayer';
@@ -31,8 +31,6 @@ import {
   VIEWER_SPRING_BACK_MS,
   viewerDragClosesOnRelease,
 } from './mediaPreview';
-
-const css = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
 
 /** The stack options of the viewer's route: see-through, fading in and out. */
 export const fullscreenMediaRouteOptions = {
@@ -182,7 +180,7 @@ export function FullscreenMediaPage({ params, onClose }: FullscreenMediaPageProp
         <CircularProgress
           size={36}
           strokeWidth={3}
-          color={css(white, 0.7)}
+          color={cssWithOpacity(white, 0.7)}
           testID="viewer-spinner"
         />
       </View>
@@ -206,8 +204,8 @@ export function FullscreenMediaPage({ params, onClose }: FullscreenMediaPageProp
 
   return (
     <View style={styles.page} testID="fullscreen-media-page">
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: css(black, 0.87) }]} />
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: css(black, 0.92) }]} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: cssWithOpacity(black, 0.87) }]} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: cssWithOpacity(black, 0.92) }]} />
       <GestureDetector gesture={gesture}>
         <View style={StyleSheet.absoluteFill} collapsable={false} testID="viewer-gesture-area">
           <Animated.View
@@ -223,7 +221,11 @@ export function FullscreenMediaPage({ params, onClose }: FullscreenMediaPageProp
           </Animated.View>
           {value?.initialized === true && !value.playing ? (
             <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-              <PlayCircleFilledIcon size={84} color={css(white, 0.7)} testID="viewer-play-icon" />
+              <PlayCircleFilledIcon
+                size={84}
+                color={cssWithOpacity(white, 0.7)}
+                testID="viewer-play-icon"
+              />
             </View>
           ) : null}
         </View>
@@ -260,6 +262,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: css(white, 0.16),
+    backgroundColor: cssWithOpacity(white, 0.16),
   },
 });

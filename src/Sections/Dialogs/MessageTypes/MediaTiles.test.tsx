@@ -20,6 +20,45 @@ function tileSize(testID: string) {
   return { width: style.width as number, height: style.height as number };
 }
 
+interface TileOptions {
+  readonly dialogId?: string;
+  readonly messageId?: string;
+  readonly heroTag?: string;
+  readonly isMine?: boolean;
+}
+
+/** A photo of message m1 in dialog d1, received unless told otherwise. */
+function photo(attachment: Record<string, unknown>, options: TileOptions = {}) {
+  const { heroTag = 'dialog_m1_img', isMine = false } = options;
+  return (
+    <ImageMessage
+      attachment={attachment}
+      dialogId="d1"
+      messageId="m1"
+      isMine={isMine}
+      heroTag={heroTag}
+    />
+  );
+}
+
+/** A gallery video, received and sent already unless told otherwise. */
+function galleryVideo(
+  attachment: Record<string, unknown>,
+  options: TileOptions & { readonly messageId: string; readonly isSending?: boolean },
+) {
+  const { dialogId = 'd', messageId, heroTag = 't', isMine = false, isSending = false } = options;
+  return (
+    <GalleryVideoMessage
+      attachment={attachment}
+      dialogId={dialogId}
+      messageId={messageId}
+      isMine={isMine}
+      heroTag={heroTag}
+      isSending={isSending}
+    />
+  );
+}
+
 describe('ImageMessage', () => {
   test('fetches once after its first frame and redraws with the merged file', async () => {
     const attachment: Record<string, unknown> = {
@@ -28,15 +67,7 @@ describe('ImageMessage', () => {
       height: 900,
       preview_data: PREVIEW,
     };
-    const { hydrator, files, rerender } = renderMessageView(
-      <ImageMessage
-        attachment={attachment}
-        dialogId="d1"
-        messageId="m1"
-        isMine={false}
-        heroTag="dialog_m1_img"
-      />,
-    );
+    const { hydrator, files, rerender } = renderMessageView(photo(attachment));
     expect(screen.getByTestId('blurred-preview-fill')).toBeTruthy();
     expect(tileSize('image-tile-m1').height).toBeCloseTo(210.6, 5);
     expect(hydrator.calls).toHaveLength(1);
@@ -55,62 +86,35 @@ describe('ImageMessage', () => {
     // The merge changed the very record the message holds, and the tile drew it.
     expect(attachment.localPath).toBe('/support/a1.jpg');
     expect(screen.getByTestId('photo-file')).toBeTruthy();
-    rerender(
-      <ImageMessage
-        attachment={attachment}
-        dialogId="d1"
-        messageId="m1"
-        isMine={false}
-        heroTag="dialog_m1_img"
-      />,
-    );
+    rerender(photo(attachment));
     expect(hydrator.calls).toHaveLength(1);
   });
 
   test('a download in progress shows the blurred preview, a spinner and the size pill', () => {
     renderMessageView(
-      <ImageMessage
-        attachment={{
+      photo(
+        {
           attachment_id: 'a1',
           preview_data: PREVIEW,
           downloaded_bytes: 10_240,
           size: 2_097_152,
-        }}
-        dialogId="d1"
-        messageId="m1"
-        isMine
-        heroTag="dialog_m1_img"
-      />,
+        },
+        { isMine: true },
+      ),
     );
     expect(screen.getByTestId('preview-loading')).toBeTruthy();
     expect(screen.getByText('10 KB / 2.0 MB')).toBeTruthy();
   });
 
   test('without any picture: the placeholder with "Фото" and the label', () => {
-    renderMessageView(
-      <ImageMessage
-        attachment={{ downloaded_bytes: 2048, size: 4096 }}
-        dialogId="d1"
-        messageId="m1"
-        isMine={false}
-        heroTag="t"
-      />,
-    );
+    renderMessageView(photo({ downloaded_bytes: 2048, size: 4096 }, { heroTag: 't' }));
     expect(screen.getByText('Фото')).toBeTruthy();
     expect(screen.getByText('2 KB / 4 KB')).toBeTruthy();
   });
 
   test('a tap before the file is there fetches the full file, then opens the viewer', async () => {
     const attachment = { attachment_id: 'a1' };
-    const { hydrator, files, navigator } = renderMessageView(
-      <ImageMessage
-        attachment={attachment}
-        dialogId="d1"
-        messageId="m1"
-        isMine={false}
-        heroTag="dialog_m1_img"
-      />,
-    );
+    const { hydrator, files, navigator } = renderMessageView(photo(attachment));
     fireEvent.press(screen.getByTestId('image-tile-m1'));
     expect(hydrator.calls[1]).toMatchObject({ preferFullFile: true });
     files.addFile('/support/full.jpg');
@@ -128,13 +132,7 @@ describe('ImageMessage', () => {
 
   test('a tap whose fetch fails opens nothing', async () => {
     const { hydrator, navigator } = renderMessageView(
-      <ImageMessage
-        attachment={{ attachment_id: 'a1' }}
-        dialogId="d1"
-        messageId="m1"
-        isMine={false}
-        heroTag="t"
-      />,
+      photo({ attachment_id: 'a1' }, { heroTag: 't' }),
     );
     fireEvent.press(screen.getByTestId('image-tile-m1'));
     hydrator.calls[1].finish();
@@ -147,14 +145,7 @@ describe('GalleryVideoMessage', () => {
   test('a received video with a preview and no file: sharp preview, spinner, no play sign, not tappable', async () => {
     const attachment: Record<string, unknown> = { attachment_id: 'v1', preview_data: PREVIEW };
     const { hydrator, files, navigator, rerender } = renderMessageView(
-      <GalleryVideoMessage
-        attachment={attachment}
-        dialogId="d1"
-        messageId="m2"
-        isMine={false}
-        heroTag="dialog_m2_gv"
-        isSending={false}
-      />,
+      galleryVideo(attachment, { messageId: 'm2', dialogId: 'd1', heroTag: 'dialog_m2_gv' }),
     );
     expect(screen.getByTestId('video-inline-preview')).toBeTruthy();
     expect(screen.getByTestId('video-loading-indicator')).toBeTruthy();
@@ -165,14 +156,7 @@ describe('GalleryVideoMessage', () => {
     hydrator.calls[0].finish({ ...attachment, localPath: '/support/v1.mp4' });
     await flush();
     rerender(
-      <GalleryVideoMessage
-        attachment={attachment}
-        dialogId="d1"
-        messageId="m2"
-        isMine={false}
-        heroTag="dialog_m2_gv"
-        isSending={false}
-      />,
+      galleryVideo(attachment, { messageId: 'm2', dialogId: 'd1', heroTag: 'dialog_m2_gv' }),
     );
     expect(screen.getByTestId('play-icon')).toBeTruthy();
     fireEvent.press(screen.getByTestId('gallery-video-tile-m2'));
@@ -185,14 +169,10 @@ describe('GalleryVideoMessage', () => {
 
   test('an own video still sending neither fetches nor takes taps nor shows the play sign', () => {
     const { hydrator, navigator } = renderMessageView(
-      <GalleryVideoMessage
-        attachment={{ localPath: '/support/own.mp4', preview_data: PREVIEW }}
-        dialogId="d1"
-        messageId="m3"
-        isMine
-        heroTag="dialog_m3_gv"
-        isSending
-      />,
+      galleryVideo(
+        { localPath: '/support/own.mp4', preview_data: PREVIEW },
+        { messageId: 'm3', dialogId: 'd1', heroTag: 'dialog_m3_gv', isMine: true, isSending: true },
+      ),
       ['/support/own.mp4'],
     );
     expect(hydrator.calls).toHaveLength(0);
@@ -201,32 +181,13 @@ describe('GalleryVideoMessage', () => {
     expect(navigator.opened).toEqual([]);
   });
 
-  test('a .jpg poster is drawn sharp, another extension blurred', () => {
-    renderMessageView(
-      <GalleryVideoMessage
-        attachment={{ preview_local_path: '/support/p.jpg' }}
-        dialogId="d"
-        messageId="a"
-        isMine={false}
-        heroTag="t"
-        isSending={false}
-      />,
-      ['/support/p.jpg'],
-    );
-    expect(screen.getByTestId('raster-poster-fill')).toBeTruthy();
-    screen.unmount();
-    renderMessageView(
-      <GalleryVideoMessage
-        attachment={{ preview_local_path: '/support/p.bin' }}
-        dialogId="d"
-        messageId="b"
-        isMine={false}
-        heroTag="t"
-        isSending={false}
-      />,
-      ['/support/p.bin'],
-    );
-    expect(screen.getByTestId('blurred-file-fill')).toBeTruthy();
+  test.each([
+    ['/support/p.jpg', 'raster-poster-fill', 'a'],
+    ['/support/p.bin', 'blurred-file-fill', 'b'],
+  ])('the poster %s is drawn as %s', (poster, fill, messageId) => {
+    // A .jpg poster is drawn sharp, another extension blurred.
+    renderMessageView(galleryVideo({ preview_local_path: poster }, { messageId }), [poster]);
+    expect(screen.getByTestId(fill)).toBeTruthy();
   });
 
   test('without size keys the tile takes the inline preview’s aspect', () => {
@@ -234,14 +195,7 @@ describe('GalleryVideoMessage', () => {
     const header = Buffer.from(PREVIEW, 'base64');
     header.writeUInt32BE(2, 16);
     renderMessageView(
-      <GalleryVideoMessage
-        attachment={{ preview_data: header.toString('base64') }}
-        dialogId="d"
-        messageId="c"
-        isMine={false}
-        heroTag="t"
-        isSending={false}
-      />,
+      galleryVideo({ preview_data: header.toString('base64') }, { messageId: 'c' }),
     );
     expect(tileSize('gallery-video-tile-c').height).toBeCloseTo(140.4, 5);
   });

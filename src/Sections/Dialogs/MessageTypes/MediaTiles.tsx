@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { argbToCss, black, white, withOpacity } from '@/Core/theme';
+import { argbToCss, black, white, cssWithOpacity } from '@/Core/theme';
 import { useContainer } from '@/lib/state';
 import { fileServiceProvider } from '@/platform/files';
 import { dialogsRepositoryProvider } from '@/Sections/Dialogs/Core/DialogsRepository';
@@ -45,7 +45,6 @@ import {
 } from './mediaTileLayout';
 import { type AttachmentHydrator, useLatest, useMountedFlag, useRedraw } from './messageViewHooks';
 
-const css = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
 const PARTNER_MUTED = 0xffb0b0b0;
 const BACKGROUND = 0xff131313;
 
@@ -61,7 +60,7 @@ export interface MediaTileProps {
 }
 
 function tileBase(isMine: boolean): string {
-  return isMine ? css(white, 0.16) : css(BACKGROUND, 0.45);
+  return isMine ? cssWithOpacity(white, 0.16) : cssWithOpacity(BACKGROUND, 0.45);
 }
 
 function useTileServices() {
@@ -172,7 +171,7 @@ export function ImageMessage({
     inlinePreviewDecodes: preview !== null,
     previewFileExists,
   });
-  const muted = isMine ? css(white, 0.7) : argbToCss(PARTNER_MUTED);
+  const muted = isMine ? cssWithOpacity(white, 0.7) : argbToCss(PARTNER_MUTED);
 
   return (
     <Pressable
@@ -292,7 +291,7 @@ export function GalleryVideoMessage(props: GalleryVideoMessageProps) {
   };
   const content = galleryVideoContent(facts);
   const sizeLabel = downloadSizeLabel(attachment);
-  const muted = isMine ? css(white, 0.7) : argbToCss(PARTNER_MUTED);
+  const muted = isMine ? cssWithOpacity(white, 0.7) : argbToCss(PARTNER_MUTED);
   const takesTaps = galleryVideoTakesTaps(facts);
 
   let body;
@@ -377,7 +376,7 @@ export function GalleryVideoMessage(props: GalleryVideoMessageProps) {
 function CentredPlayIcon() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-      <PlayCircleFilledIcon size={52} color={css(white, 0.88)} testID="play-icon" />
+      <PlayCircleFilledIcon size={52} color={cssWithOpacity(white, 0.88)} testID="play-icon" />
     </View>
   );
 }
@@ -387,12 +386,12 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   pillRow: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
   pill: {
-    backgroundColor: css(black, 0.35),
+    backgroundColor: cssWithOpacity(black, 0.35),
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  pillText: { color: css(white, 0.7), fontSize: 10 },
+  pillText: { color: cssWithOpacity(white, 0.7), fontSize: 10 },
   placeholderTitle: { marginTop: 6, fontSize: 12 },
   placeholderLabel: { marginTop: 4, fontSize: 10 },
 });

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { type AppPalette, argbToCss, black, white, withOpacity } from '@/Core/theme';
+import { type AppPalette, black, white, cssWithOpacity } from '@/Core/theme';
 import { useContainer } from '@/lib/state';
 import { fileServiceProvider } from '@/platform/files';
 import { VideoSurface } from '@/platform/videoPlayer/VideoSurface';
@@ -46,8 +46,6 @@ import {
   videoCircleRemainingSeconds,
 } from './videoCircleLogic';
 
-const css = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
-
 export interface VideoCircleMessageProps {
   readonly attachment: AttachmentRecord;
   readonly dialogId: string;
@@ -82,9 +80,22 @@ function ArcProgress({ size, progress }: { size: number; progress: number }) {
       pointerEvents="none"
       testID="circle-arc"
     >
-      <Circle cx={c} cy={c} r={r} stroke={css(white, 0.24)} strokeWidth={4} fill="none" />
+      <Circle
+        cx={c}
+        cy={c}
+        r={r}
+        stroke={cssWithOpacity(white, 0.24)}
+        strokeWidth={4}
+        fill="none"
+      />
       {shown > 0 ? (
-        <Path d={arc} stroke={css(white, 0.9)} strokeWidth={4} strokeLinecap="round" fill="none" />
+        <Path
+          d={arc}
+          stroke={cssWithOpacity(white, 0.9)}
+          strokeWidth={4}
+          strokeLinecap="round"
+          fill="none"
+        />
       ) : null}
     </Svg>
   );
@@ -212,10 +223,14 @@ export function VideoCircleMessage(props: VideoCircleMessageProps) {
           style={[
             StyleSheet.absoluteFill,
             styles.centre,
-            { backgroundColor: isMine ? css(white, 0.12) : css(0xff131313, 0.35) },
+            {
+              backgroundColor: isMine
+                ? cssWithOpacity(white, 0.12)
+                : cssWithOpacity(0xff131313, 0.35),
+            },
           ]}
         >
-          <PlayIcon size={56} color={css(white, 0.88)} />
+          <PlayIcon size={56} color={cssWithOpacity(white, 0.88)} />
         </View>
       );
     } else {
@@ -242,7 +257,7 @@ export function VideoCircleMessage(props: VideoCircleMessageProps) {
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
         <VideocamOutlinedIcon
           size={40}
-          color={isMine ? css(white, 0.7) : '#b0b0b0'}
+          color={isMine ? cssWithOpacity(white, 0.7) : '#b0b0b0'}
           testID="circle-failed"
         />
       </View>
@@ -275,7 +290,7 @@ export function VideoCircleMessage(props: VideoCircleMessageProps) {
           </>
         ) : flow.isMutedPreview ? (
           <View style={[styles.bottomCentre, { bottom: 8 }]} pointerEvents="none">
-            <VolumeOffIcon size={22} color={css(white, 0.85)} testID="circle-muted" />
+            <VolumeOffIcon size={22} color={cssWithOpacity(white, 0.85)} testID="circle-muted" />
           </View>
         ) : null}
       </>
@@ -291,7 +306,7 @@ export function VideoCircleMessage(props: VideoCircleMessageProps) {
             width: diameter,
             height: diameter,
             borderRadius: expandedSize,
-            borderColor: isMine ? css(white, 0.35) : css(0xff3a3a3a, 0.8),
+            borderColor: isMine ? cssWithOpacity(white, 0.35) : cssWithOpacity(0xff3a3a3a, 0.8),
           },
         ]}
         testID={`video-circle-${messageId}`}
@@ -307,7 +322,7 @@ const styles = StyleSheet.create({
   circle: {
     overflow: 'hidden',
     borderWidth: 1.5,
-    backgroundColor: css(black, 0.2),
+    backgroundColor: cssWithOpacity(black, 0.2),
     shadowColor: '#000000',
     shadowOpacity: 0.3,
     shadowRadius: 10,
@@ -316,11 +331,11 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   bottomCentre: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   darkBox: {
-    backgroundColor: css(black, 0.45),
+    backgroundColor: cssWithOpacity(black, 0.45),
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  label: { color: css(white, 0.8), fontSize: 10 },
+  label: { color: cssWithOpacity(white, 0.8), fontSize: 10 },
   remaining: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
 });

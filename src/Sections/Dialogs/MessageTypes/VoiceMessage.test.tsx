@@ -11,6 +11,36 @@ const flush = () => act(async () => undefined);
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+/** A received voice message m in dialog d, sent already unless told otherwise. */
+function voice(
+  attachment: Record<string, unknown>,
+  options: {
+    readonly dialogId?: string;
+    readonly messageId?: string;
+    readonly isMine?: boolean;
+    readonly isSending?: boolean;
+    readonly uploadProgress?: number | null;
+  } = {},
+) {
+  const {
+    dialogId = 'd',
+    messageId = 'm',
+    isMine = false,
+    isSending = false,
+    uploadProgress = null,
+  } = options;
+  return (
+    <VoiceMessage
+      attachment={attachment}
+      dialogId={dialogId}
+      messageId={messageId}
+      isMine={isMine}
+      isSending={isSending}
+      uploadProgress={uploadProgress}
+    />
+  );
+}
+
 function layoutWaveform(width: number) {
   act(() => {
     fireEvent(screen.getByTestId('voice-waveform'), 'layout', {
@@ -20,17 +50,7 @@ function layoutWaveform(width: number) {
 }
 
 test('plays, pauses, and after completion shows play and the whole length, releasing the audio', async () => {
-  const kit = renderMessageView(
-    <VoiceMessage
-      attachment={{ localPath: FILE, duration: 125 }}
-      dialogId="d"
-      messageId="m"
-      isMine={false}
-      isSending={false}
-      uploadProgress={null}
-    />,
-    [FILE],
-  );
+  const kit = renderMessageView(voice({ localPath: FILE, duration: 125 }), [FILE]);
   kit.audioPlayers.durationMs = null;
   await flush();
   expect(screen.getByTestId('voice-remaining').props.children).toBe('02:05');
@@ -48,17 +68,9 @@ test('plays, pauses, and after completion shows play and the whole length, relea
 });
 
 test('the player’s length replaces the stated one; the waveform takes taps and drags as seeks', async () => {
-  const kit = renderMessageView(
-    <VoiceMessage
-      attachment={{ localPath: FILE, duration: 3.5 }}
-      dialogId="d"
-      messageId="m"
-      isMine
-      isSending={false}
-      uploadProgress={null}
-    />,
-    [FILE],
-  );
+  const kit = renderMessageView(voice({ localPath: FILE, duration: 3.5 }, { isMine: true }), [
+    FILE,
+  ]);
   expect(screen.getByTestId('voice-remaining').props.children).toBe('00:01');
   await flush();
   expect(screen.getByTestId('voice-remaining').props.children).toBe('00:12');
@@ -81,14 +93,7 @@ test('the player’s length replaces the stated one; the waveform takes taps and
 
 test('while its own message is sending: the upload ring, no play control, no seek handlers', async () => {
   const kit = renderMessageView(
-    <VoiceMessage
-      attachment={{ localPath: FILE, duration: 5 }}
-      dialogId="d"
-      messageId="m"
-      isMine
-      isSending
-      uploadProgress={0.4}
-    />,
+    voice({ localPath: FILE, duration: 5 }, { isMine: true, isSending: true, uploadProgress: 0.4 }),
     [FILE],
   );
   await flush();
@@ -100,16 +105,7 @@ test('while its own message is sending: the upload ring, no play control, no see
 
 test('without a file: a spinner, one fetch, then the player once the file is merged in', async () => {
   const attachment: Record<string, unknown> = { attachment_id: 'v1', duration: 7 };
-  const kit = renderMessageView(
-    <VoiceMessage
-      attachment={attachment}
-      dialogId="d1"
-      messageId="m1"
-      isMine={false}
-      isSending={false}
-      uploadProgress={null}
-    />,
-  );
+  const kit = renderMessageView(voice(attachment, { dialogId: 'd1', messageId: 'm1' }));
   expect(screen.getByTestId('voice-loading')).toBeTruthy();
   expect(kit.hydrator.calls).toHaveLength(1);
   kit.files.addFile(FILE);
@@ -121,17 +117,7 @@ test('without a file: a spinner, one fetch, then the player once the file is mer
 });
 
 test('unmounting while it plays releases the audio exactly once', async () => {
-  const kit = renderMessageView(
-    <VoiceMessage
-      attachment={{ localPath: FILE }}
-      dialogId="d"
-      messageId="m"
-      isMine={false}
-      isSending={false}
-      uploadProgress={null}
-    />,
-    [FILE],
-  );
+  const kit = renderMessageView(voice({ localPath: FILE }), [FILE]);
   await flush();
   fireEvent.press(screen.getByTestId('voice-toggle'));
   await flush();

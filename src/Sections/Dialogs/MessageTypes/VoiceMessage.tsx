@@ -5,7 +5,7 @@ import { useSharedValue } from 'react-native-reanimated';
 import Svg, { Line } from 'react-native-svg';
 
 import { chatExclusiveAudioProvider } from '@/Core/ChatExclusiveAudio';
-import { argbToCss, white, withOpacity } from '@/Core/theme';
+import { white, cssWithOpacity } from '@/Core/theme';
 import { useContainer } from '@/lib/state';
 import { audioPlayerServiceProvider } from '@/platform/audioPlayer';
 import { fileServiceProvider } from '@/platform/files';
@@ -32,7 +32,6 @@ import {
 } from './voiceMessageLogic';
 import { VoicePlaybackFlow } from './voicePlaybackFlow';
 
-const css = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
 const WAVEFORM_HEIGHT = 28;
 
 export interface VoiceMessageProps {
@@ -83,7 +82,7 @@ function WaveformBars({
             y2={top + h * v}
             strokeWidth={2}
             strokeLinecap="round"
-            stroke={waveformBarPlayed(progress, width, x) ? '#ffffff' : css(white, 0.25)}
+            stroke={waveformBarPlayed(progress, width, x) ? '#ffffff' : cssWithOpacity(white, 0.25)}
           />
         );
       })}
@@ -183,7 +182,7 @@ export function VoiceMessage(props: VoiceMessageProps) {
               strokeWidth={2.5}
               fraction={uploadProgress}
               color="#ffffff"
-              trackColor={css(white, 0.14)}
+              trackColor={cssWithOpacity(white, 0.14)}
             />
           ) : (
             <CircularProgress size={42} strokeWidth={2.5} color="#ffffff" />
@@ -250,10 +249,15 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   upload: { width: 48, height: 48 },
   uploadRing: { margin: 3 },
-  uploadDisc: { width: 34, height: 34, borderRadius: 17, backgroundColor: css(white, 0.18) },
+  uploadDisc: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: cssWithOpacity(white, 0.18),
+  },
   spinner: { width: 40, height: 40 },
-  button: { width: 40, height: 40, borderRadius: 20, backgroundColor: css(white, 0.18) },
+  button: { width: 40, height: 40, borderRadius: 20, backgroundColor: cssWithOpacity(white, 0.18) },
   column: { flex: 1, marginLeft: 8 },
   waveform: { height: WAVEFORM_HEIGHT, alignSelf: 'stretch' },
-  time: { marginTop: 5, fontSize: 11, lineHeight: 13, color: css(white, 0.8) },
+  time: { marginTop: 5, fontSize: 11, lineHeight: 13, color: cssWithOpacity(white, 0.8) },
 });

@@ -9,7 +9,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { type AppPalette, type Argb, argbToCss, black, white, withOpacity } from '@/Core/theme';
+import {
+  type AppPalette,
+  type Argb,
+  argbToCss,
+  black,
+  white,
+  withOpacity,
+  cssWithOpacity,
+} from '@/Core/theme';
 import { useContainer } from '@/lib/state';
 import { fileServiceProvider } from '@/platform/files';
 import { formatMessageTime, dialogMessageTextStyle } from '@/Sections/Dialogs/Core/chatFormatting';
@@ -47,7 +55,6 @@ import {
 } from './messageBubbleLayout';
 
 const css = argbToCss;
-const fade = (argb: Argb, opacity: number) => argbToCss(withOpacity(argb, opacity));
 
 export interface DialogsMessageBubbleProps {
   readonly dialogId: string;
@@ -113,7 +120,11 @@ export function DialogsReactionChip({
     <View
       style={[
         styles.chip,
-        { backgroundColor: onOwnBubble ? fade(white, 0.2) : fade(BUBBLE_BACKGROUND, 0.78) },
+        {
+          backgroundColor: onOwnBubble
+            ? cssWithOpacity(white, 0.2)
+            : cssWithOpacity(BUBBLE_BACKGROUND, 0.78),
+        },
       ]}
       testID="reaction-chip"
     >
@@ -121,7 +132,11 @@ export function DialogsReactionChip({
       <View
         style={[
           styles.chipAvatar,
-          { backgroundColor: onOwnBubble ? fade(white, 0.28) : fade(BUBBLE_ACCENT, 0.22) },
+          {
+            backgroundColor: onOwnBubble
+              ? cssWithOpacity(white, 0.28)
+              : cssWithOpacity(BUBBLE_ACCENT, 0.22),
+          },
         ]}
       >
         {hasAvatar && avatarPath !== null ? (
@@ -333,7 +348,7 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
       );
     }
     if (kind === 'voice') {
-      const timeColor = own ? fade(white, 0.85) : css(BUBBLE_SECONDARY_TEXT);
+      const timeColor = own ? cssWithOpacity(white, 0.85) : css(BUBBLE_SECONDARY_TEXT);
       return (
         <Pressable
           ref={messageKey}
@@ -344,7 +359,7 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
             side,
             {
               width: voiceRowWidth(attachment),
-              backgroundColor: own ? fade(BUBBLE_ACCENT, 0.9) : css(0xff2e2e2e),
+              backgroundColor: own ? cssWithOpacity(BUBBLE_ACCENT, 0.9) : css(0xff2e2e2e),
             },
             glow(highlighted, 0.28, 20, 10),
           ]}
@@ -436,11 +451,11 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
         <View style={styles.gap4} />
         {aroundCircle(
           hasReactions ? (
-            footer(own ? fade(white, 0.72) : css(BUBBLE_SECONDARY_TEXT))
+            footer(own ? cssWithOpacity(white, 0.72) : css(BUBBLE_SECONDARY_TEXT))
           ) : (
             <TimeLine
               time={time}
-              timeColor={own ? fade(white, 0.72) : css(BUBBLE_SECONDARY_TEXT)}
+              timeColor={own ? cssWithOpacity(white, 0.72) : css(BUBBLE_SECONDARY_TEXT)}
               status={message.deliveryStatus}
               isMine={own}
               badgeColor={BUBBLE_ACCENT}
@@ -500,7 +515,7 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
       </View>
     );
   }
-  const timeColor = own ? fade(white, 0.85) : css(BUBBLE_SECONDARY_TEXT);
+  const timeColor = own ? cssWithOpacity(white, 0.85) : css(BUBBLE_SECONDARY_TEXT);
   return (
     <Pressable
       ref={messageKey}
@@ -588,7 +603,7 @@ const styles = StyleSheet.create({
   timePill: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: fade(black, 0.45),
+    backgroundColor: cssWithOpacity(black, 0.45),
     borderRadius: 10,
     paddingHorizontal: 6,
     paddingVertical: 2,

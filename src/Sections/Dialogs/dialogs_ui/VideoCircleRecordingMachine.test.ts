@@ -6,6 +6,7 @@ import {
   at,
   CIRCLE_FILE,
   pending,
+  holdButton,
   recordingKit,
   rejected,
   type RecordingKit,
@@ -14,13 +15,6 @@ import { CAMERA_FAILED_TEXT, NO_CAMERA_TEXT } from './VideoCircleRecordingMachin
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-async function press(kit: RecordingKit): Promise<void> {
-  kit.video.onPointerDown(at());
-  await advance(280);
-  kit.video.onLongPress();
-  await advance(0);
-}
 
 function flags(kit: RecordingKit) {
   const { isSessionActive, isCameraStarting, isRecording, isLocked } = kit.video.state;
@@ -62,7 +56,7 @@ describe('VideoCircleRecordingMachine', () => {
   it('opens the front camera at the low preset with the flash off, records and sends on release', async () => {
     const kit = recordingKit();
     const init = holdCamera(kit, 'initializeWith');
-    await press(kit);
+    await holdButton(kit.video);
     expect(flags(kit)).toEqual({ ...idle, isSessionActive: true, isCameraStarting: true });
     expect(kit.activities).toEqual(['recording_video']);
     expect(kit.video.state.controller).toBeNull();
@@ -92,7 +86,7 @@ describe('VideoCircleRecordingMachine', () => {
       { id: 'a', lensDirection: 'back' },
       { id: 'b', lensDirection: 'external' },
     ];
-    await press(kit);
+    await holdButton(kit.video);
     expect(first(kit).description.id).toBe('a');
     expect(kit.video.state.cameraIndex).toBe(0);
   });
@@ -101,7 +95,7 @@ describe('VideoCircleRecordingMachine', () => {
     const kit = recordingKit();
     const answer = pending<boolean>();
     kit.permissions.video = answer.promise;
-    await press(kit);
+    await holdButton(kit.video);
     kit.video.onPointerUp(at());
     answer.resolve(true);
     await advance(100);
@@ -118,7 +112,7 @@ describe('VideoCircleRecordingMachine', () => {
     async (_name, step) => {
       const kit = recordingKit();
       const gate = holdCamera(kit, step);
-      await press(kit);
+      await holdButton(kit.video);
       kit.video.onPointerUp(at());
       expect(flags(kit)).toEqual(idle);
       gate.resolve();
@@ -131,7 +125,7 @@ describe('VideoCircleRecordingMachine', () => {
 
   it('a clip released after 0.3 s of recording is sent with 1 s', async () => {
     const kit = recordingKit();
-    await press(kit);
+    await holdButton(kit.video);
     await advance(300);
     kit.video.onPointerUp(at());
     await advance(16);
@@ -146,7 +140,7 @@ describe('VideoCircleRecordingMachine', () => {
   ] as const)('%s', async (_name, step, dx, stays) => {
     const kit = recordingKit();
     if (step !== null) holdCamera(kit, step);
-    await press(kit);
+    await holdButton(kit.video);
     kit.video.onPointerMove(at(dx));
     expect(kit.video.state.isSessionActive).toBe(stays);
     if (stays) expect(kit.dragOffset.value).toEqual({ dx, dy: 0 });
@@ -155,7 +149,7 @@ describe('VideoCircleRecordingMachine', () => {
   it('a slide up does not lock before the camera records, and locks once it does', async () => {
     const kit = recordingKit();
     const prepare = holdCamera(kit, 'prepareWith');
-    await press(kit);
+    await holdButton(kit.video);
     kit.video.onPointerMove(at(0, -70));
     expect(kit.video.state.isLocked).toBe(false);
     expect(kit.dragOffset.value).toEqual({ dx: 0, dy: -50 });
@@ -179,7 +173,7 @@ describe('VideoCircleRecordingMachine', () => {
   ] as const)('a pointer cancel %s', async (_name, step, lock, sent) => {
     const kit = recordingKit();
     if (step !== null) holdCamera(kit, step);
-    await press(kit);
+    await holdButton(kit.video);
     if (lock) kit.video.onPointerMove(at(0, -50));
     kit.video.onPointerCancel(at());
     await advance(100);
@@ -191,7 +185,7 @@ describe('VideoCircleRecordingMachine', () => {
     'the app going %s throws the clip away and sends nothing',
     async (state) => {
       const kit = recordingKit();
-      await press(kit);
+      await holdButton(kit.video);
       kit.video.onLifecycleChange(state);
       expect(flags(kit)).toEqual(idle);
       await advance(100);
@@ -206,7 +200,7 @@ describe('VideoCircleRecordingMachine', () => {
     ['locked', true],
   ])('%s, it is finished and sent at 45 s', async (_name, lock) => {
     const kit = recordingKit();
-    await press(kit);
+    await holdButton(kit.video);
     if (lock) kit.video.onPointerMove(at(0, -50));
     await advance(44_900);
     expect(kit.sentCircles).toEqual([]);
@@ -218,7 +212,7 @@ describe('VideoCircleRecordingMachine', () => {
   it('switches the camera only before recording, at the medium preset with the flash off', async () => {
     const kit = recordingKit();
     const prepare = holdCamera(kit, 'prepareWith');
-    await press(kit);
+    await holdButton(kit.video);
     await kit.video.toggleFlash();
     expect(kit.video.state.isFlashOn).toBe(true);
     await kit.video.switchCamera();
@@ -239,7 +233,7 @@ describe('VideoCircleRecordingMachine', () => {
   it('a camera switch that fails keeps the previous camera', async () => {
     const kit = recordingKit();
     holdCamera(kit, 'prepareWith');
-    await press(kit);
+    await holdButton(kit.video);
     kit.camera.onCreate = (controller) => {
       controller.initializeWith = rejected(new CameraError('busy'));
     };
@@ -250,7 +244,7 @@ describe('VideoCircleRecordingMachine', () => {
 
   it('the flash toggles the torch; a failure leaves it as it was', async () => {
     const kit = recordingKit();
-    await press(kit);
+    await holdButton(kit.video);
     await kit.video.toggleFlash();
     await kit.video.toggleFlash();
     expect(first(kit).calls).toContain('flash:torch');
@@ -272,7 +266,7 @@ describe('VideoCircleRecordingMachine', () => {
         controller.initializeWith = rejected(openError);
       };
     }
-    await press(kit);
+    await holdButton(kit.video);
     await advance(100);
     expect(flags(kit)).toEqual(idle);
     expect(kit.snacks).toEqual(snack === null ? [] : [snack]);
@@ -286,7 +280,7 @@ describe('VideoCircleRecordingMachine', () => {
     kit.camera.onCreate = (controller) => {
       controller.startWith = rejected(new CameraError('recorder'));
     };
-    await press(kit);
+    await holdButton(kit.video);
     await advance(100);
     expect(kit.snacks).toEqual([CAMERA_FAILED_TEXT]);
     expect(first(kit).disposed).toBe(true);
@@ -297,7 +291,7 @@ describe('VideoCircleRecordingMachine', () => {
     const kit = recordingKit();
     await kit.video.prefetchCameras();
     expect(kit.camera.listings).toBe(1);
-    await press(kit);
+    await holdButton(kit.video);
     expect(kit.camera.listings).toBe(1);
   });
 
@@ -314,7 +308,7 @@ describe('VideoCircleRecordingMachine', () => {
     kit.camera.onCreate = (controller) => {
       controller.stopWith = stop.promise;
     };
-    await press(kit);
+    await holdButton(kit.video);
     kit.video.onPointerUp(at());
     await advance(16);
     kit.video.dispose();
@@ -326,7 +320,7 @@ describe('VideoCircleRecordingMachine', () => {
 
   it('the screen going away during a recording releases the camera and sends nothing', async () => {
     const kit = recordingKit();
-    await press(kit);
+    await holdButton(kit.video);
     kit.video.dispose();
     await advance(100);
     expect(first(kit).disposed).toBe(true);
@@ -343,7 +337,7 @@ describe('VideoCircleRecordingMachine', () => {
     kit.camera.onCreate = (controller) => {
       controller.stopWith = Promise.resolve(file);
     };
-    await press(kit);
+    await holdButton(kit.video);
     kit.video.onPointerUp(at());
     await advance(100);
     expect(kit.sentCircles).toEqual([]);
@@ -355,7 +349,7 @@ describe('VideoCircleRecordingMachine', () => {
     kit.voice.onPointerDown(at());
     kit.voice.onLongPress();
     await advance(0);
-    await press(kit);
+    await holdButton(kit.video);
     expect(kit.video.state.isSessionActive).toBe(false);
     expect(kit.permissions.requests).toEqual(['microphone']);
   });

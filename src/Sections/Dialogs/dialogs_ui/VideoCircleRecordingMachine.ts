@@ -8,21 +8,11 @@ import {
 import type { AppLifecycleState } from '@/platform/lifecycle';
 
 import {
-  clampDrag,
-  errorText,
-  Listeners,
-  RECORD_DRAG_LIMIT,
-  RecordingStopwatch,
-  type MediaDragOffset,
-  type RecordingExclusiveAudio,
-  type RecordingFiles,
-  type RecordingMediaService,
-  type RecordingPermissions,
-  type RecordingScreenHost,
-  type RecordingTimers,
-  type RecordPointerEvent,
-} from './recordingPorts';
-import { BEFORE_STOP_MS, RECORDING_TICK_MS } from './VoiceRecordingMachine';
+  BEFORE_STOP_MS,
+  RecordingMachineBase,
+  type RecordingMachineDeps,
+} from './recordingMachineBase';
+import { clampDrag, errorText, RECORD_DRAG_LIMIT, type RecordPointerEvent } from './recordingPorts';
 
 export const VIDEO_CIRCLE_LIMIT_SECONDS = 45;
 export const NO_CAMERA_TEXT = 'Камера недоступна';
@@ -45,19 +35,25 @@ export interface VideoCircleRecordingState {
   readonly elapsedMs: number;
 }
 
-export interface VideoCircleRecordingDeps {
-  readonly host: RecordingScreenHost;
-  readonly permissions: RecordingPermissions;
+export interface VideoCircleRecordingDeps extends RecordingMachineDeps {
   readonly camera: CameraService;
-  readonly exclusiveAudio: RecordingExclusiveAudio;
-  readonly media: RecordingMediaService;
-  readonly files: RecordingFiles;
-  readonly timers: RecordingTimers;
-  readonly dragOffset: MediaDragOffset;
   /** No session starts while a voice recording is under way. */
   readonly isRecordingVoice: () => boolean;
-  readonly log?: (line: string) => void;
 }
+
+export const VIDEO_CIRCLE_RECORDING_IDLE: VideoCircleRecordingState = {
+  isPressed: false,
+  isSessionActive: false,
+  isCameraStarting: false,
+  isRecording: false,
+  isLocked: false,
+  isFlashOn: false,
+  isFinishing: false,
+  controller: null,
+  cameras: [],
+  cameraIndex: 0,
+  elapsedMs: 0,
+};
 
 /**
  * The video circle recorded by holding the camera button: the permissions, then a blurred
@@ -68,48 +64,16 @@ export interface VideoCircleRecordingDeps {
  * the exclusive audio is held from the start of the recording and released only through
  * the hold that acquired it.
  */
-export class VideoCircleRecordingMachine {
-  private snapshot: VideoCircleRecordingState = {
-    isPressed: false,
-    isSessionActive: false,
-    isCameraStarting: false,
-    isRecording: false,
-    isLocked: false,
-    isFlashOn: false,
-    isFinishing: false,
-    controller: null,
-    cameras: [],
-    cameraIndex: 0,
-    elapsedMs: 0,
-  };
-  private readonly listeners = new Listeners();
-  private readonly stopwatch: RecordingStopwatch;
-  private audioHold: ExclusiveAudioHold | null = null;
-  private stopTicker: (() => void) | null = null;
-  private generation = 0;
-  private pointerId: number | null = null;
-  private pointerStart: { x: number; y: number } | null = null;
+export class VideoCircleRecordingMachine extends RecordingMachineBase<
+  VideoCircleRecordingState,
+  VideoCircleRecordingDeps
+> {
   private prefetchedCameras: readonly CameraDescription[] | null = null;
   /** The start is asking the camera to record: a camera switch now would pull it away. */
   private recordingStarting = false;
-  private mounted = true;
-  private readonly log: (line: string) => void;
 
-  constructor(private readonly deps: VideoCircleRecordingDeps) {
-    this.stopwatch = new RecordingStopwatch(deps.timers);
-    this.log = deps.log ?? ((line) => console.log(line));
-  }
-
-  get state(): VideoCircleRecordingState {
-    return this.snapshot;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
-
-  elapsedMs(): number {
-    return this.stopwatch.elapsedMs;
+  constructor(deps: VideoCircleRecordingDeps) {
+    super(deps, VIDEO_CIRCLE_RECORDING_IDLE, 'VideoCircleRecording');
   }
 
   /** Lists the cameras ahead of a session, without asking for any permission. */
@@ -221,20 +185,10 @@ export class VideoCircleRecordingMachine {
         if (file !== null) this.deleteQuietly(file);
         return;
       }
-      if (file === null || file === '') {
-        this.log('[VideoCircleRecording] the camera gave no file; nothing is sent');
-        return;
-      }
-      if (!this.deps.files.exists(file)) {
-        this.log('[VideoCircleRecording] the recorded file is gone; nothing is sent');
-        return;
-      }
-      const attachment = await this.deps.media.createChatVideoAttachmentFromPath(file, seconds);
-      if (attachment === null) {
-        this.log('[VideoCircleRecording] no attachment from the recorded file; nothing is sent');
-        return;
-      }
-      if (!this.mounted) return;
+      const attachment = await this.attachmentOfRecording(file, 'camera', (path) =>
+        this.deps.media.createChatVideoAttachmentFromPath(path, seconds),
+      );
+      if (attachment === null || !this.mounted) return;
       this.deps.host.sendVideoCircle(attachment);
     } catch (error) {
       this.log(`[VideoCircleRecording] finish failed: ${errorText(error)}`);
@@ -419,7 +373,7 @@ export class VideoCircleRecordingMachine {
         return;
       }
       this.update({ isRecording: true });
-      this.startTicker();
+      this.startRecordingTicker();
     } catch (error) {
       // A camera that failed to open is not yet the session's: it is closed here.
       if (opened !== null && this.snapshot.controller !== opened) {
@@ -433,9 +387,8 @@ export class VideoCircleRecordingMachine {
     }
   }
 
-  private startTicker(): void {
-    this.cancelTicker();
-    this.stopTicker = this.deps.timers.every(RECORDING_TICK_MS, () => {
+  private startRecordingTicker(): void {
+    this.startTicker(() => {
       if (!this.mounted || !this.snapshot.isSessionActive) return;
       if (this.stopwatch.wholeSeconds >= VIDEO_CIRCLE_LIMIT_SECONDS && this.snapshot.isRecording) {
         void this.finish(true);
@@ -443,17 +396,6 @@ export class VideoCircleRecordingMachine {
       }
       this.update({});
     });
-  }
-
-  private cancelTicker(): void {
-    this.stopTicker?.();
-    this.stopTicker = null;
-  }
-
-  private clearPress(): void {
-    this.pointerId = null;
-    this.pointerStart = null;
-    this.update({ isPressed: false });
   }
 
   /** The idle views at once; the camera is stopped and released behind them. */
@@ -471,12 +413,6 @@ export class VideoCircleRecordingMachine {
       isFlashOn: false,
     });
     this.deps.dragOffset.reset();
-  }
-
-  private takeAudioHold(): ExclusiveAudioHold | null {
-    const hold = this.audioHold;
-    this.audioHold = null;
-    return hold;
   }
 
   private async stopRecordingSafely(controller: CameraController): Promise<string | null> {
@@ -509,18 +445,5 @@ export class VideoCircleRecordingMachine {
     } catch {
       // A leftover in the temporary folder is harmless.
     }
-  }
-
-  private update(change: Partial<Omit<VideoCircleRecordingState, 'elapsedMs'>>): void {
-    const next: VideoCircleRecordingState = {
-      ...this.snapshot,
-      ...change,
-      elapsedMs: this.stopwatch.elapsedMs,
-    };
-    const s = this.snapshot;
-    const keys = Object.keys(next) as (keyof VideoCircleRecordingState)[];
-    if (keys.every((key) => Object.is(next[key], s[key]))) return;
-    this.snapshot = next;
-    this.listeners.notify();
   }
 }

@@ -2,26 +2,21 @@ import type { ExclusiveAudioHold } from '@/Core/ChatExclusiveAudio';
 import type { VoiceRecorder, VoiceRecorderFactory } from '@/platform/voiceRecorder';
 
 import {
+  BEFORE_STOP_MS,
+  RecordingMachineBase,
+  type RecordingMachineDeps,
+} from './recordingMachineBase';
+import {
   clampDrag,
   errorText,
-  Listeners,
   RECORD_DRAG_LIMIT,
-  RecordingStopwatch,
   within,
-  type MediaDragOffset,
-  type RecordingExclusiveAudio,
-  type RecordingFiles,
-  type RecordingMediaService,
-  type RecordingPermissions,
-  type RecordingScreenHost,
-  type RecordingTimers,
   type RecordPointerEvent,
 } from './recordingPorts';
 
+export { BEFORE_STOP_MS, RECORDING_TICK_MS } from './recordingMachineBase';
+
 export const VOICE_LIMIT_SECONDS = 60;
-export const RECORDING_TICK_MS = 50;
-/** The idle composer is drawn before a recorder or camera is stopped. */
-export const BEFORE_STOP_MS = 16;
 export const VOICE_STOP_TIMEOUT_MS = 6000;
 export const VOICE_CANCEL_TIMEOUT_MS = 4000;
 export const VOICE_FALLBACK_CANCEL_TIMEOUT_MS = 3000;
@@ -41,19 +36,20 @@ export interface VoiceRecordingState {
   readonly elapsedMs: number;
 }
 
-export interface VoiceRecordingDeps {
-  readonly host: RecordingScreenHost;
-  readonly permissions: RecordingPermissions;
+export interface VoiceRecordingDeps extends RecordingMachineDeps {
   readonly recorders: VoiceRecorderFactory;
-  readonly exclusiveAudio: RecordingExclusiveAudio;
-  readonly media: RecordingMediaService;
-  readonly files: RecordingFiles;
-  readonly timers: RecordingTimers;
-  readonly dragOffset: MediaDragOffset;
   /** No voice recording starts or follows moves while a video-circle session runs. */
   readonly isVideoSessionActive: () => boolean;
-  readonly log?: (line: string) => void;
 }
+
+export const VOICE_RECORDING_IDLE: VoiceRecordingState = {
+  isRecording: false,
+  isStarting: false,
+  isLocked: false,
+  isFinishing: false,
+  isPressed: false,
+  elapsedMs: 0,
+};
 
 /**
  * The voice message recorded by holding the microphone: a hold of 280 ms starts it, a
@@ -62,37 +58,14 @@ export interface VoiceRecordingDeps {
  * cancel), of the screen and of the finger, so a late answer never records, sends or leaks;
  * `isFinishing` keeps a stop or cancel in progress from being entered again.
  */
-export class VoiceRecordingMachine {
-  private snapshot: VoiceRecordingState = {
-    isRecording: false,
-    isStarting: false,
-    isLocked: false,
-    isFinishing: false,
-    isPressed: false,
-    elapsedMs: 0,
-  };
-  private readonly listeners = new Listeners();
-  private readonly stopwatch: RecordingStopwatch;
+export class VoiceRecordingMachine extends RecordingMachineBase<
+  VoiceRecordingState,
+  VoiceRecordingDeps
+> {
   private recorder: VoiceRecorder | null = null;
-  private audioHold: ExclusiveAudioHold | null = null;
-  private stopTicker: (() => void) | null = null;
-  private generation = 0;
-  private pointerId: number | null = null;
-  private pointerStart: { x: number; y: number } | null = null;
-  private mounted = true;
-  private readonly log: (line: string) => void;
 
-  constructor(private readonly deps: VoiceRecordingDeps) {
-    this.stopwatch = new RecordingStopwatch(deps.timers);
-    this.log = deps.log ?? ((line) => console.log(line));
-  }
-
-  get state(): VoiceRecordingState {
-    return this.snapshot;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
+  constructor(deps: VoiceRecordingDeps) {
+    super(deps, VOICE_RECORDING_IDLE, 'VoiceRecording');
   }
 
   onPointerDown(event: RecordPointerEvent): void {
@@ -205,21 +178,10 @@ export class VoiceRecordingMachine {
       );
       this.disposeQuietly(recorder);
       await hold?.release();
-      const path = stopped.path;
-      if (path === null || path === '') {
-        this.log('[VoiceRecording] the recorder gave no file; nothing is sent');
-        return;
-      }
-      if (!this.deps.files.exists(path)) {
-        this.log('[VoiceRecording] the recorded file is gone; nothing is sent');
-        return;
-      }
-      const attachment = await this.deps.media.createVoiceAttachmentFromFile(path, seconds);
-      if (attachment === null) {
-        this.log('[VoiceRecording] no attachment from the recorded file; nothing is sent');
-        return;
-      }
-      if (!this.mounted) return;
+      const attachment = await this.attachmentOfRecording(stopped.path, 'recorder', (path) =>
+        this.deps.media.createVoiceAttachmentFromFile(path, seconds),
+      );
+      if (attachment === null || !this.mounted) return;
       this.deps.host.sendVoice(attachment);
     } catch (error) {
       this.log(`[VoiceRecording] finish failed: ${errorText(error)}`);
@@ -228,11 +190,6 @@ export class VoiceRecordingMachine {
       void hold?.release();
       this.update({ isFinishing: false });
     }
-  }
-
-  /** The elapsed time of the running recording, read when the composer draws. */
-  elapsedMs(): number {
-    return this.stopwatch.elapsedMs;
   }
 
   /** The chat screen goes: the recording is thrown away, never sent. */
@@ -298,7 +255,7 @@ export class VoiceRecordingMachine {
     this.stopwatch.reset();
     this.stopwatch.start();
     this.update({ isStarting: false });
-    this.startTicker();
+    this.startRecordingTicker();
     host.emitActivity('recording_voice');
     const hold = await this.deps.exclusiveAudio.acquire();
     // A finish, cancel or disposal while the hold was on its way has taken the recorder
@@ -307,9 +264,8 @@ export class VoiceRecordingMachine {
     else this.audioHold = hold;
   }
 
-  private startTicker(): void {
-    this.cancelTicker();
-    this.stopTicker = this.deps.timers.every(RECORDING_TICK_MS, () => {
+  private startRecordingTicker(): void {
+    this.startTicker(() => {
       if (!this.mounted || !this.snapshot.isRecording || this.recorder === null) return;
       if (this.stopwatch.wholeSeconds < VOICE_LIMIT_SECONDS) {
         this.update({});
@@ -319,25 +275,8 @@ export class VoiceRecordingMachine {
     });
   }
 
-  private cancelTicker(): void {
-    this.stopTicker?.();
-    this.stopTicker = null;
-  }
-
   private prefetchMicrophoneStatus(): void {
     this.deps.permissions.status('microphone').catch(() => undefined);
-  }
-
-  private clearPress(): void {
-    this.pointerId = null;
-    this.pointerStart = null;
-    this.update({ isPressed: false });
-  }
-
-  private takeAudioHold(): ExclusiveAudioHold | null {
-    const hold = this.audioHold;
-    this.audioHold = null;
-    return hold;
   }
 
   private async cancelSafely(recorder: VoiceRecorder, ms: number): Promise<void> {
@@ -364,20 +303,5 @@ export class VoiceRecordingMachine {
     } catch {
       // The platform recorder is gone either way.
     }
-  }
-
-  private update(change: Partial<Omit<VoiceRecordingState, 'elapsedMs'>>): void {
-    const next = { ...this.snapshot, ...change, elapsedMs: this.stopwatch.elapsedMs };
-    const s = this.snapshot;
-    const same =
-      next.isRecording === s.isRecording &&
-      next.isStarting === s.isStarting &&
-      next.isLocked === s.isLocked &&
-      next.isFinishing === s.isFinishing &&
-      next.isPressed === s.isPressed &&
-      next.elapsedMs === s.elapsedMs;
-    if (same) return;
-    this.snapshot = next;
-    this.listeners.notify();
   }
 }

@@ -5,6 +5,7 @@ import {
   advance,
   at,
   pending,
+  holdButton,
   recordingKit,
   rejected,
   type RecordingKit,
@@ -12,20 +13,6 @@ import {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-async function holdVoice(kit: RecordingKit): Promise<void> {
-  kit.voice.onPointerDown(at());
-  await advance(280);
-  kit.voice.onLongPress();
-  await advance(0);
-}
-
-async function holdVideo(kit: RecordingKit): Promise<void> {
-  kit.video.onPointerDown(at());
-  await advance(280);
-  kit.video.onLongPress();
-  await advance(0);
-}
 
 function gateCamera(kit: RecordingKit, step: 'initializeWith' | 'prepareWith' | 'startWith') {
   const gate = pending<void>();
@@ -43,13 +30,16 @@ type Path = (kit: RecordingKit) => Promise<void>;
  * exactly what it took, and nothing when it took nothing.
  */
 const paths: [string, Path][] = [
-  ['voice: released and sent', async (k) => (await holdVoice(k), k.voice.onPointerUp(at()))],
-  ['voice: slid left', async (k) => (await holdVoice(k), k.voice.onPointerMove(at(-50)))],
-  ['voice: pointer cancel', async (k) => (await holdVoice(k), k.voice.onPointerCancel(at()))],
+  ['voice: released and sent', async (k) => (await holdButton(k.voice), k.voice.onPointerUp(at()))],
+  ['voice: slid left', async (k) => (await holdButton(k.voice), k.voice.onPointerMove(at(-50)))],
+  [
+    'voice: pointer cancel',
+    async (k) => (await holdButton(k.voice), k.voice.onPointerCancel(at())),
+  ],
   [
     'voice: locked, then the cancel button',
     async (k) => {
-      await holdVoice(k);
+      await holdButton(k.voice);
       k.voice.onPointerMove(at(0, -50));
       void k.voice.cancel();
     },
@@ -59,7 +49,7 @@ const paths: [string, Path][] = [
     async (k) => {
       const answer = pending<'granted'>();
       k.permissions.microphone = answer.promise;
-      await holdVoice(k);
+      await holdButton(k.voice);
       k.voice.onPointerUp(at());
       answer.resolve('granted');
     },
@@ -69,7 +59,7 @@ const paths: [string, Path][] = [
     async (k) => {
       const start = pending<void>();
       k.recorders.next.startWith = start.promise;
-      await holdVoice(k);
+      await holdButton(k.voice);
       k.voice.onPointerUp(at());
       start.resolve();
     },
@@ -79,7 +69,7 @@ const paths: [string, Path][] = [
     async (k) => {
       const gate = pending<void>();
       k.setAudioGate(gate.promise);
-      await holdVoice(k);
+      await holdButton(k.voice);
       k.voice.onPointerUp(at());
       await advance(100);
       gate.resolve();
@@ -90,7 +80,7 @@ const paths: [string, Path][] = [
     async (k) => {
       const gate = pending<void>();
       k.setAudioGate(gate.promise);
-      await holdVoice(k);
+      await holdButton(k.voice);
       k.voice.onPointerMove(at(-50));
       await advance(100);
       gate.resolve();
@@ -100,33 +90,33 @@ const paths: [string, Path][] = [
     'voice: the recorder fails to start',
     async (k) => {
       k.recorders.next.startWith = rejected(new Error('busy'));
-      await holdVoice(k);
+      await holdButton(k.voice);
     },
   ],
   [
     'voice: the stop hangs',
     async (k) => {
       k.recorders.next.stopWith = new Promise<RecordedVoice>(() => undefined);
-      await holdVoice(k);
+      await holdButton(k.voice);
       k.voice.onPointerUp(at());
     },
   ],
-  ['voice: 60 s', async (k) => (await holdVoice(k), await advance(61_000))],
-  ['voice: unmounted while recording', async (k) => (await holdVoice(k), k.voice.dispose())],
+  ['voice: 60 s', async (k) => (await holdButton(k.voice), await advance(61_000))],
+  ['voice: unmounted while recording', async (k) => (await holdButton(k.voice), k.voice.dispose())],
   [
     'voice: unmounted during the finish',
     async (k) => {
-      await holdVoice(k);
+      await holdButton(k.voice);
       k.voice.onPointerUp(at());
       k.voice.dispose();
     },
   ],
-  ['video: released and sent', async (k) => (await holdVideo(k), k.video.onPointerUp(at()))],
+  ['video: released and sent', async (k) => (await holdButton(k.video), k.video.onPointerUp(at()))],
   [
     'video: lifted while the camera opens',
     async (k) => {
       const gate = gateCamera(k, 'initializeWith');
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onPointerUp(at());
       gate.resolve();
     },
@@ -135,7 +125,7 @@ const paths: [string, Path][] = [
     'video: lifted while the camera prepares',
     async (k) => {
       const gate = gateCamera(k, 'prepareWith');
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onPointerUp(at());
       gate.resolve();
     },
@@ -144,7 +134,7 @@ const paths: [string, Path][] = [
     'video: slid left while the camera prepares',
     async (k) => {
       const gate = gateCamera(k, 'prepareWith');
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onPointerMove(at(-51));
       gate.resolve();
     },
@@ -153,7 +143,7 @@ const paths: [string, Path][] = [
     'video: lifted while the recording starts',
     async (k) => {
       const gate = gateCamera(k, 'startWith');
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onPointerUp(at());
       gate.resolve();
     },
@@ -162,7 +152,7 @@ const paths: [string, Path][] = [
     'video: paused while the recording starts',
     async (k) => {
       const gate = gateCamera(k, 'startWith');
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onLifecycleChange('paused');
       await advance(100);
       gate.resolve();
@@ -173,7 +163,7 @@ const paths: [string, Path][] = [
     async (k) => {
       const gate = pending<void>();
       k.setAudioGate(gate.promise);
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onLifecycleChange('paused');
       await advance(100);
       gate.resolve();
@@ -184,7 +174,7 @@ const paths: [string, Path][] = [
     async (k) => {
       const gate = pending<void>();
       k.setAudioGate(gate.promise);
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onPointerUp(at());
       gate.resolve();
     },
@@ -193,44 +183,44 @@ const paths: [string, Path][] = [
     'video: paused while the camera opens',
     async (k) => {
       const gate = gateCamera(k, 'initializeWith');
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onLifecycleChange('paused');
       gate.resolve();
     },
   ],
   [
     'video: slid left while recording',
-    async (k) => (await holdVideo(k), k.video.onPointerMove(at(-50))),
+    async (k) => (await holdButton(k.video), k.video.onPointerMove(at(-50))),
   ],
   [
     'video: pointer cancel while recording (sent)',
-    async (k) => (await holdVideo(k), k.video.onPointerCancel(at())),
+    async (k) => (await holdButton(k.video), k.video.onPointerCancel(at())),
   ],
   [
     'video: locked, then the cancel button',
     async (k) => {
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onPointerMove(at(0, -50));
       void k.video.cancel();
     },
   ],
-  ['video: no camera', async (k) => ((k.camera.cameras = []), await holdVideo(k))],
+  ['video: no camera', async (k) => ((k.camera.cameras = []), await holdButton(k.video))],
   [
     'video: a camera error when recording starts',
     async (k) => {
       k.camera.onCreate = (c) => {
         c.startWith = rejected(new CameraError('recorder'));
       };
-      await holdVideo(k);
+      await holdButton(k.video);
     },
   ],
-  ['video: 45 s', async (k) => (await holdVideo(k), await advance(46_000))],
-  ['video: unmounted while recording', async (k) => (await holdVideo(k), k.video.dispose())],
+  ['video: 45 s', async (k) => (await holdButton(k.video), await advance(46_000))],
+  ['video: unmounted while recording', async (k) => (await holdButton(k.video), k.video.dispose())],
   [
     'video: unmounted while the camera opens',
     async (k) => {
       const gate = gateCamera(k, 'initializeWith');
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.dispose();
       gate.resolve();
     },
@@ -238,7 +228,7 @@ const paths: [string, Path][] = [
   [
     'video: unmounted during the finish',
     async (k) => {
-      await holdVideo(k);
+      await holdButton(k.video);
       k.video.onPointerUp(at());
       k.video.dispose();
     },
@@ -259,13 +249,13 @@ describe('exclusive audio across every recording path', () => {
 
   it('holds the audio exactly while a recorder runs', async () => {
     const kit = recordingKit();
-    await holdVoice(kit);
+    await holdButton(kit.voice);
     expect(kit.audio.holders).toBe(1);
     kit.voice.onPointerUp(at());
     await advance(100);
     expect(kit.audio.holders).toBe(0);
     const prepare = gateCamera(kit, 'prepareWith');
-    await holdVideo(kit);
+    await holdButton(kit.video);
     // Opening and preparing the camera hold nothing yet.
     expect(kit.audio.holders).toBe(0);
     prepare.resolve();

@@ -17,8 +17,11 @@ import {
 } from './DialogsUiVideoCircleRecordOverlay';
 import { MediaDragOffset } from './recordingPorts';
 import { RecordingOverlayLayer, RecordSlotLink } from './RecordSlotLink';
-import type { VideoCircleRecordingState } from './VideoCircleRecordingMachine';
-import type { VoiceRecordingState } from './VoiceRecordingMachine';
+import {
+  VIDEO_CIRCLE_RECORDING_IDLE,
+  type VideoCircleRecordingState,
+} from './VideoCircleRecordingMachine';
+import { VOICE_RECORDING_IDLE, type VoiceRecordingState } from './VoiceRecordingMachine';
 
 const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods')
   .default as { measureInWindow: jest.Mock };
@@ -184,27 +187,8 @@ describe('DialogsMediaLockedSendOverlay', () => {
   });
 });
 
-const voiceIdle: VoiceRecordingState = {
-  isRecording: false,
-  isStarting: false,
-  isLocked: false,
-  isFinishing: false,
-  isPressed: false,
-  elapsedMs: 0,
-};
-const videoIdle: VideoCircleRecordingState = {
-  isPressed: false,
-  isSessionActive: false,
-  isCameraStarting: false,
-  isRecording: false,
-  isLocked: false,
-  isFlashOn: false,
-  isFinishing: false,
-  controller: null,
-  cameras: [],
-  cameraIndex: 0,
-  elapsedMs: 0,
-};
+const voiceIdle = VOICE_RECORDING_IDLE;
+const videoIdle = VIDEO_CIRCLE_RECORDING_IDLE;
 
 describe('overlay visibility and routing', () => {
   it.each<

@@ -7,6 +7,7 @@ import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
 import { authDevicePayload } from '@/Core/auth/authDevice';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import {
+  completeAnnaRegistration,
   startAuthBackend,
   stopAuthBackend,
   testOtpCode,
@@ -52,7 +53,8 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function signInAnna(backend: AuthBackend): Promise<TestUser> {
+/** Anna signs in on this phone and completes her registration. */
+export async function signInAnna(backend: AuthBackend): Promise<TestUser> {
   const client = backend.container.read(authApiClientProvider);
   const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
   const email = 'anna@example.ru';
@@ -60,14 +62,7 @@ async function signInAnna(backend: AuthBackend): Promise<TestUser> {
   const login = await client.verifyOtp({ code: testOtpCode, device, email });
   const session = backend.container.notifier(authSessionProvider);
   await session.applyLogin(login.access, login.refresh, login.user);
-  await session.invokeMainAuthorized('user', 'completeRegistration', {
-    username: 'anna_chat',
-    name: 'Анна',
-    gender: 'female',
-    birthDate: '1995-05-05',
-    termsAccepted: true,
-    personalDataAccepted: true,
-  });
+  await completeAnnaRegistration(backend, 'anna_chat');
   return { id: login.user.id, accessToken: login.access, refreshToken: login.refresh };
 }
 

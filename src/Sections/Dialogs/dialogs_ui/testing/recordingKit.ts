@@ -152,15 +152,16 @@ export async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
 }
 
-export function pending<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+/** Holds the machine's button down past the long press (280 ms), the finger still down. */
+export async function holdButton(machine: VoiceRecordingMachine | VideoCircleRecordingMachine) {
+  machine.onPointerDown(at());
+  await advance(280);
+  machine.onLongPress();
+  await advance(0);
 }
+
+/** A promise with its settle functions, for holding an answer back. */
+export { deferred as pending } from '../../../../../test/deferred';
 
 /** A rejected promise that counts as handled until the machine awaits it. */
 export function rejected<T = never>(error: unknown): Promise<T> {
