@@ -150,7 +150,15 @@ test.describe('Matches deck in the browser', () => {
     await page.getByTestId('matches-filters-button').click();
     await expect(page.getByText('Возраст: 22–38')).toBeVisible();
     await expect(page.getByText('Расстояние: 80 км')).toBeVisible();
-    const slider = await page.getByTestId('matches-filters-distance').boundingBox();
+    // The panel slides in over 280 ms: take the slider's place once it has come to rest.
+    const distance = page.getByTestId('matches-filters-distance');
+    let slider = await distance.boundingBox();
+    for (let i = 0; i < 20; i += 1) {
+      await page.waitForTimeout(100);
+      const next = await distance.boundingBox();
+      if (slider && next && next.x === slider.x && next.y === slider.y) break;
+      slider = next;
+    }
     if (!slider) throw new Error('the distance slider is not on screen');
     await dragBy(
       { x: slider.x + slider.width * 0.4, y: slider.y + slider.height / 2 },
