@@ -48,6 +48,7 @@ import {
   MESSAGE_WINDOW_STEP,
   mergeWindowWithMemory,
   oldestSentAtMs,
+  withoutSettledSends,
 } from './messageWindow';
 import type { WsEvent } from './WsEvent';
 
@@ -91,6 +92,12 @@ export class DialogsController extends Notifier<DialogsState> {
    * copy that ends their road is hidden on this device in turn.
    */
   readonly _deletedWhileSending = new Set<string>();
+  /**
+   * Client ids of sends whose optimistic row is done with, each with the id of the server's
+   * copy that took its place (null: failed or deleted). A store read begun earlier may
+   * still return the row; the window then leaves it out.
+   */
+  readonly _settledSends = new Map<string, string | null>();
 
   /** Reloads started, and the latest whose list was applied: an older answer never replaces a newer one. */
   private _reloadsStarted = 0;
@@ -192,7 +199,10 @@ export class DialogsController extends Notifier<DialogsState> {
       const storedActive = dialogs.find((dialog) => dialog.dialogId === activeAtStart)!;
       this._setDialogs(
         mapDialogs(this.state.dialogs, activeAtStart, (dialog) => {
-          const messages = keepUnsentLocalMessages(loaded, dialog.messages);
+          const messages = keepUnsentLocalMessages(
+            withoutSettledSends(loaded, dialog.messages, this._settledSends),
+            dialog.messages,
+          );
           if (messages === dialog.messages) return dialog;
           // The list row follows the window it now shows, by the same rule as above.
           return new DialogThread({
@@ -269,7 +279,10 @@ export class DialogsController extends Notifier<DialogsState> {
     const current = this.state;
     const isActive = current.activeDialogId === dialogId;
     const dialogs = mapDialogs(current.dialogs, dialogId, (dialog) => {
-      const messages = mergeWindowWithMemory(loaded, dialog.messages);
+      const messages = mergeWindowWithMemory(
+        withoutSettledSends(loaded, dialog.messages, this._settledSends),
+        dialog.messages,
+      );
       const unreadCount = isActive ? 0 : dialog.unreadCount;
       return messages === dialog.messages && unreadCount === dialog.unreadCount
         ? dialog

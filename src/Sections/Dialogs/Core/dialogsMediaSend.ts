@@ -93,7 +93,7 @@ async function runMediaRoad(holder: DialogsController, road: MediaRoad): Promise
 
   const fail = async () => {
     holder._deletedWhileSending.delete(clientId);
-    await deleteLocalRow(holder, dialogId, clientId);
+    await deleteLocalRow(holder, dialogId, clientId, null);
     if (!holder.disposed) holder._markMessageAsFailed(dialogId, clientId);
   };
 
@@ -129,7 +129,7 @@ async function runMediaRoad(holder: DialogsController, road: MediaRoad): Promise
       await fail();
       return;
     }
-    await deleteLocalRow(holder, dialogId, clientId);
+    await deleteLocalRow(holder, dialogId, clientId, answer.messageId);
     if (await hideIfDeletedWhileSending(holder, dialogId, clientId, answer.messageId)) return;
     if (!holder.disposed) holder._replaceMessage(dialogId, clientId, answer);
   } catch {

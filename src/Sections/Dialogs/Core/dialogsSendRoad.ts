@@ -216,12 +216,17 @@ function repoOf(holder: DialogsController): DialogsRepository {
   return holder._ref.read(dialogsRepositoryProvider);
 }
 
-/** Deletes the local row of a message being sent; a store that fails leaves it for the next load. */
+/**
+ * Deletes the local row of a message whose send has ended, `serverId` naming the server's
+ * copy that takes its place (null: none). A store that fails leaves it for the next load.
+ */
 export async function deleteLocalRow(
   holder: DialogsController,
   dialogId: string,
   clientId: string,
+  serverId: string | null,
 ): Promise<void> {
+  holder._settledSends.set(clientId, serverId);
   try {
     await repoOf(holder).deleteDialogMessage(dialogId, clientId);
   } catch {
@@ -280,7 +285,7 @@ export async function sendText(
       replyToId,
       content: text,
     });
-    await deleteLocalRow(holder, dialogId, clientId);
+    await deleteLocalRow(holder, dialogId, clientId, answer?.messageId ?? null);
     if (holder.disposed) return;
     if (answer === null) {
       holder._markMessageAsFailed(dialogId, clientId);
@@ -290,7 +295,7 @@ export async function sendText(
     holder._replaceMessage(dialogId, clientId, answer);
     setTimeout(() => void holder.loadMessages(dialogId, { silent: true }), 0);
   } catch {
-    await deleteLocalRow(holder, dialogId, clientId);
+    await deleteLocalRow(holder, dialogId, clientId, null);
     if (!holder.disposed) holder._markMessageAsFailed(dialogId, clientId);
   } finally {
     holder._deletedWhileSending.delete(clientId);
@@ -348,7 +353,10 @@ export function deleteMessage(holder: DialogsController, messageId: string): voi
     if (kept.length !== dialog.messages.length) holder._updateDialogMessages(dialogId, kept);
   }
   if (state.replyToMessageId === messageId) holder._set({ clearReplyToMessage: true });
-  if (messageId.startsWith(LOCAL_MESSAGE_ID_PREFIX)) holder._deletedWhileSending.add(messageId);
+  if (messageId.startsWith(LOCAL_MESSAGE_ID_PREFIX)) {
+    holder._deletedWhileSending.add(messageId);
+    holder._settledSends.set(messageId, null);
+  }
   const repo = repoOf(holder);
   void Promise.resolve()
     .then(() => repo.hideMessageOnDevice(dialogId, messageId))

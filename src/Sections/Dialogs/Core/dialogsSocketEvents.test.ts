@@ -85,6 +85,47 @@ describe('message events', () => {
     expect(kit.repo.calls.markDelivered).toEqual([]);
   });
 
+  it.each([
+    ['a window load', (kit: HolderKit) => kit.holder().loadMessages('d1', { silent: true })],
+    ['a list reload', (kit: HolderKit) => kit.holder()._reloadDialogs()],
+  ])(
+    '%s whose store read began before the echo brings no second, sending copy back',
+    async (_, load) => {
+      const kit = await kitWith([thread({ messages: [message({ messageId: 'old' })] })], 'd1');
+      const holder = kit.holder();
+      const road = holder._sendText('d1', 'Моё', null);
+      await settle();
+      const [clientId] = kit.socket.commands[0];
+      // The read sees the optimistic row, as the store held it before the echo.
+      const stale = [
+        message({ messageId: 'old' }),
+        message({ messageId: clientId, content: 'Моё', isMine: true, deliveryStatus: 'sending' }),
+      ];
+      let answer!: (rows: typeof stale) => void;
+      jest
+        .spyOn(kit.repo, 'loadMessages')
+        .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const loading = load(kit);
+      await settle();
+      emit(kit, {
+        type: 'message',
+        dialog_id: 'd1',
+        message_id: 'srv9',
+        client_message_id: clientId,
+        sender_id: 'me',
+        content: 'Моё',
+        sent_at: KIT_NOW,
+      });
+      answer(stale);
+      await loading;
+      await road;
+      expect(d1(kit).messages.map((m) => [m.messageId, m.deliveryStatus])).toEqual([
+        ['old', 'sent'],
+        ['srv9', 'sent'],
+      ]);
+    },
+  );
+
   it('appends a repeated incoming message once, counts it once and shows one banner; both are marked delivered', async () => {
     const kit = await kitWith([thread({ unreadCount: 2 }), thread({ dialogId: 'd2' })], 'd2');
     emit(kit, incoming());

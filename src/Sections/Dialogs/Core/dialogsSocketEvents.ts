@@ -16,7 +16,7 @@ import { DialogActivityType, dialogMessageTypeFromText, MessageDeliveryStatus } 
 import { DialogMessage } from './DialogMessage';
 import type { DialogsController } from './DialogsController';
 import { dialogsRepositoryProvider, type DialogsRepository } from './DialogsRepository';
-import { withLastMessageLine } from './dialogsSendRoad';
+import { deleteLocalRow, withLastMessageLine } from './dialogsSendRoad';
 import { DialogActivity, type DialogThread } from './DialogThread';
 import { mapDialogs, mapMessages } from './dialogListUpdates';
 import { parseSentAtFromServer } from './dialogTimes';
@@ -204,7 +204,7 @@ function handleWsMessage(holder: DialogsController, event: WsEvent): void {
     void saved
       .then(() => (messageId === '' ? undefined : repo.hideMessageOnDevice(dialogId, messageId)))
       .catch(() => undefined);
-    inBackground(() => repo.deleteDialogMessage(dialogId, clientId));
+    void deleteLocalRow(holder, dialogId, clientId, null);
     holder._pendingWsCommits.complete(clientId, true);
     return;
   }
@@ -225,7 +225,7 @@ function handleWsMessage(holder: DialogsController, event: WsEvent): void {
     });
     if (replaced !== state.dialogs) {
       holder._setDialogs(replaced);
-      inBackground(() => repo.deleteDialogMessage(dialogId, clientId));
+      void deleteLocalRow(holder, dialogId, clientId, messageId === '' ? null : messageId);
       holder._pendingWsCommits.complete(clientId, true);
       return;
     }

@@ -96,6 +96,38 @@ export function keepUnsentLocalMessages(
   return reuseUnchangedMessages(unsent.length === 0 ? loaded : [...loaded, ...unsent], memory);
 }
 
+/**
+ * A store read that began before a send settled may still hold the send's optimistic row,
+ * which would come back as a second copy that stays "sending" for good. Each such row is
+ * left out, or takes the place of the server's copy that settled it when memory holds
+ * that copy and the read does not. `settled` maps client ids to the id of the server's
+ * copy, or null when the send failed or the message was deleted.
+ */
+export function withoutSettledSends(
+  loaded: readonly DialogMessage[],
+  memory: readonly DialogMessage[],
+  settled: ReadonlyMap<string, string | null>,
+): readonly DialogMessage[] {
+  if (settled.size === 0 || !loaded.some((message) => settled.has(message.messageId))) {
+    return loaded;
+  }
+  const present = new Set(loaded.map((message) => message.messageId));
+  const result: DialogMessage[] = [];
+  for (const message of loaded) {
+    if (!settled.has(message.messageId)) {
+      result.push(message);
+      continue;
+    }
+    const serverId = settled.get(message.messageId) ?? null;
+    if (serverId === null || present.has(serverId)) continue;
+    const served = memory.find((held) => held.messageId === serverId);
+    if (served === undefined) continue;
+    present.add(serverId);
+    result.push(served);
+  }
+  return result;
+}
+
 /** The send time of the oldest loaded message in epoch milliseconds, or null without messages. */
 export function oldestSentAtMs(messages: readonly DialogMessage[]): number | null {
   const oldest = messages[0];
