@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { applicationBundle } from '@/applicationBundle';
 import { StartView } from '@/Views/StartView';
 
 /** How long the browser waits before fetching the application again after a failed fetch. */
@@ -29,9 +30,9 @@ export function KetoraApp() {
     let alive = true;
     let retry: ReturnType<typeof setTimeout> | null = null;
     const fetchRoot = () => {
-      import('@/RootApplication').then(
-        (module) => {
-          if (alive) setRoot(() => module.RootApplication);
+      applicationBundle.load().then(
+        (application) => {
+          if (alive) setRoot(() => application.RootApplication);
         },
         (error: unknown) => {
           console.log(

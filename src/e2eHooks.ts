@@ -17,12 +17,9 @@ import { videoTranscoderProvider } from '@/platform/videoTranscoder';
 
 /**
  * Handles the browser suite reaches through `window.__ketoraE2e`. Only builds made with
- * EXPO_PUBLIC_E2E_HOOKS=1 (the suite's own export) install them.
+ * EXPO_PUBLIC_E2E_HOOKS=1 (the suite's own export, see e2eHooksEnabled.ts) carry and install
+ * them, once the application has loaded.
  */
-export function e2eHooksEnabled(): boolean {
-  return process.env.EXPO_PUBLIC_E2E_HOOKS === '1';
-}
-
 export function installE2eHooks(container: ProviderContainer): void {
   (globalThis as { __ketoraE2e?: unknown }).__ketoraE2e = {
     container,

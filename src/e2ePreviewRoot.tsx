@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { e2eHooksEnabled } from '@/e2eHooks';
+import { applicationBundle } from '@/applicationBundle';
+import { e2eHooksEnabled } from '@/e2eHooksEnabled';
 
 const previewNames = ['dialogs-list', 'dialogs-profile', 'locality', 'settings'] as const;
 export type E2ePreviewName = (typeof previewNames)[number];
@@ -17,14 +18,18 @@ export function requestedE2ePreview(): E2ePreviewName | null {
   return previewNames.find((known) => known === name) ?? null;
 }
 
-/** Fetches the preview's views as a bundle of their own, so the app's start never carries them. */
+/**
+ * Fetches the preview's views with the application (only the suite's builds carry them there),
+ * so the app's start never carries them.
+ */
 export function E2ePreviewRoot() {
   const [Preview, setPreview] = useState<ComponentType<{ name: E2ePreviewName }> | null>(null);
   const [name] = useState(requestedE2ePreview);
   useEffect(() => {
     let alive = true;
-    void import('@/e2ePreview').then((module) => {
-      if (alive) setPreview(() => module.E2ePreview);
+    void applicationBundle.load().then((application) => {
+      const preview = application.e2eSuite?.preview.E2ePreview;
+      if (alive && preview !== undefined) setPreview(() => preview);
     });
     return () => {
       alive = false;

@@ -2,19 +2,17 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { applicationBundle, type ApplicationModule } from '@/applicationBundle';
 import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
 import { appPhaseProvider } from '@/Core/AppPhaseNotifier';
 import { loadAuthFcmToken } from '@/Core/auth/loadAuthFcmToken';
-import {
-  _registerBadgeSyncAfterDelta,
-  _registerFcmForegroundListeners,
-} from '@/Core/push/pushMessages';
+import { listenForPushes } from '@/Core/push/pushListeners';
 import {
   initialUserLocalityStateProvider,
   loadUserLocalityStateFromStorage,
   UserLocalityState,
 } from '@/Core/UserLocalityNotifier';
-import { e2eHooksEnabled, installE2eHooks } from '@/e2eHooks';
+import { e2eHooksEnabled } from '@/e2eHooksEnabled';
 import { E2ePreviewRoot, requestedE2ePreview } from '@/e2ePreviewRoot';
 import { KetoraApp } from '@/KetoraApp';
 import { ContainerScope, ProviderContainer, type Override } from '@/lib/state';
@@ -117,11 +115,39 @@ export async function main(deps: EntryDeps = defaultEntryDeps()): Promise<Provid
       ...(deps.testOverrides ?? []),
     ],
   });
-  _registerFcmForegroundListeners(container);
-  _registerBadgeSyncAfterDelta(container);
+  _registerPushHandling(container);
   _installGlobalNetworkErrorHandlers(container, deps.installErrorHandler);
-  if (e2eHooksEnabled()) installE2eHooks(container);
   return container;
+}
+
+/**
+ * The foreground push listeners and the launcher-badge refresh after each synchronisation
+ * delta, registered by the entry steps while their handling comes with the application
+ * (application.ts), which the browser fetches only once the start screen is painted. The
+ * listeners are there at once: a push that comes before the application waits for it. The
+ * badge follows the synchronisation, which only the application runs, so its subscription is
+ * made as soon as the application is there and before it is shown; so are the browser
+ * suite's hooks, in the suite's builds.
+ */
+export function _registerPushHandling(
+  container: ProviderContainer,
+  application = applicationBundle,
+): void {
+  listenForPushes(
+    container,
+    () => application.current()?.pushHandlers ?? application.load().then((app) => app.pushHandlers),
+  );
+  application.whenLoaded((app: ApplicationModule) => {
+    app._registerBadgeSyncAfterDelta(container);
+    if (e2eHooksEnabled()) app.e2eSuite?.hooks.installE2eHooks(container);
+  });
+  // Phones carry the application in their one bundle: nothing to wait for there.
+  if (paintsStartScreenDuringEntry) return;
+  application.load().catch((error: unknown) => {
+    console.log(
+      `[Startup] application not loaded: ${error instanceof Error ? error.name : String(error)}`,
+    );
+  });
 }
 
 let started: Promise<ProviderContainer> | null = null;

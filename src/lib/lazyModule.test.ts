@@ -24,3 +24,37 @@ describe('lazyModule', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('lazyModule.whenLoaded', () => {
+  it('waits for a load somebody else asks for, and runs before that caller is answered', async () => {
+    const fetch = jest.fn(async () => 'application');
+    const bundle = lazyModule(fetch);
+    const order: string[] = [];
+    bundle.whenLoaded((value) => order.push(`waiter ${value}`));
+    await Promise.resolve();
+    expect(fetch).not.toHaveBeenCalled();
+    await bundle.load().then((value) => order.push(`caller ${value}`));
+    expect(order).toEqual(['waiter application', 'caller application']);
+    bundle.whenLoaded((value) => order.push(`late ${value}`));
+    expect(order).toEqual(['waiter application', 'caller application', 'late application']);
+  });
+
+  it('keeps waiting through a failed fetch, and a failing waiter spoils nothing', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fetch = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce('application');
+    const bundle = lazyModule(fetch);
+    const seen: string[] = [];
+    bundle.whenLoaded(() => {
+      throw new Error('broken waiter');
+    });
+    bundle.whenLoaded((value) => seen.push(value));
+    await expect(bundle.load()).rejects.toThrow('offline');
+    expect(seen).toEqual([]);
+    await expect(bundle.load()).resolves.toBe('application');
+    expect(seen).toEqual(['application']);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('a waiter failed'));
+  });
+});

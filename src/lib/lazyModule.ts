@@ -1,16 +1,31 @@
 /**
  * A part of the app loaded on first use (on the web a separate bundle, fetched when asked):
  * `load` fetches it once and shares the one fetch among callers; `current` gives it at once
- * when it is already there. A failed fetch is forgotten, so the next `load` tries again.
+ * when it is already there; `whenLoaded` waits for it without asking for it. A failed fetch
+ * is forgotten, so the next `load` tries again.
  */
 export interface LazyModule<T> {
   current(): T | null;
   load(): Promise<T>;
+  /**
+   * Runs `use` with the module as soon as it is there (at once when it already is), before
+   * the callers of `load` are answered; never starts a fetch itself.
+   */
+  whenLoaded(use: (value: T) => void): void;
 }
 
 export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
   let value: T | null = null;
   let pending: Promise<T> | null = null;
+  const waiting: ((value: T) => void)[] = [];
+  const hand = (use: (value: T) => void, loaded: T) => {
+    try {
+      use(loaded);
+    } catch (error) {
+      // One waiter's fault must not keep the module from the others.
+      console.log(`[lazyModule] a waiter failed: ${error instanceof Error ? error.name : String(error)}`);
+    }
+  };
   return {
     current: () => value,
     load: () => {
@@ -18,6 +33,7 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
       pending ??= fetch().then(
         (loaded) => {
           value = loaded;
+          for (const use of waiting.splice(0)) hand(use, loaded);
           return loaded;
         },
         (error: unknown) => {
@@ -26,6 +42,10 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
         },
       );
       return pending;
+    },
+    whenLoaded: (use) => {
+      if (value !== null) hand(use, value);
+      else waiting.push(use);
     },
   };
 }

@@ -4,6 +4,7 @@ import { appDatabaseProvider } from '@/Core/db/AppDatabase';
 import { globalSyncControllerProvider, SyncStatus } from '@/Core/GlobalSyncController';
 import { inAppLocalPushProvider, showInAppDialogPush } from '@/Core/InAppLocalPushNotifier';
 import { openDialogFromPush } from '@/Core/pushDialogNavigation';
+import { listenForPushes, type PushHandlers } from '@/Core/push/pushListeners';
 import type { ProviderContainer, Unsubscribe } from '@/lib/state';
 import { launcherBadgeProvider } from '@/platform/badge';
 import { pushServiceProvider, type PushMessage } from '@/platform/push';
@@ -102,19 +103,13 @@ function textMap(data: Readonly<Record<string, unknown>>): Record<string, string
 
 /** Subscribes to foreground pushes, then to pushes opened from the background, for the whole process. */
 export function _registerFcmForegroundListeners(container: ProviderContainer): Unsubscribe {
-  console.log('[FCM] registering the foreground and opened-message listeners');
-  const push = container.read(pushServiceProvider);
-  const offForeground = push.onForegroundMessage((message) =>
-    _handleForegroundPush(container, message),
-  );
-  const offOpened = push.onMessageOpenedApp((message) => {
-    console.log(`[FCM] onMessageOpenedApp data=${JSON.stringify(message.data)}`);
-    _handleNotificationTapNavigation(container, textMap(message.data));
-  });
-  return () => {
-    offForeground();
-    offOpened();
-  };
+  return listenForPushes(container, () => pushHandlers);
+}
+
+/** A push whose notification was opened from the background. Never throws. */
+export function _handleOpenedPush(container: ProviderContainer, message: PushMessage): void {
+  console.log(`[FCM] onMessageOpenedApp data=${JSON.stringify(message.data)}`);
+  _handleNotificationTapNavigation(container, textMap(message.data));
 }
 
 /** A push that arrived while the app is in the foreground. Never throws. */
@@ -293,3 +288,9 @@ export async function _refreshLauncherBadgeFromDb(container: ProviderContainer):
     // A badge that cannot be counted or set stays as it was.
   }
 }
+
+/** The handlers the push listeners call (pushListeners.ts). */
+export const pushHandlers: PushHandlers = {
+  foreground: _handleForegroundPush,
+  opened: _handleOpenedPush,
+};
