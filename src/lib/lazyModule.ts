@@ -8,22 +8,24 @@ export interface LazyModule<T> {
   current(): T | null;
   load(): Promise<T>;
   /**
-   * Runs `use` with the module as soon as it is there (at once when it already is), before
+   * Runs `waiter` with the module as soon as it is there (at once when it already is), before
    * the callers of `load` are answered; never starts a fetch itself.
    */
-  whenLoaded(use: (value: T) => void): void;
+  whenLoaded(waiter: (value: T) => void): void;
 }
 
 export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
   let value: T | null = null;
   let pending: Promise<T> | null = null;
   const waiting: ((value: T) => void)[] = [];
-  const hand = (use: (value: T) => void, loaded: T) => {
+  const hand = (waiter: (value: T) => void, loaded: T) => {
     try {
-      use(loaded);
+      waiter(loaded);
     } catch (error) {
       // One waiter's fault must not keep the module from the others.
-      console.log(`[lazyModule] a waiter failed: ${error instanceof Error ? error.name : String(error)}`);
+      console.log(
+        `[lazyModule] a waiter failed: ${error instanceof Error ? error.name : String(error)}`,
+      );
     }
   };
   return {
@@ -33,7 +35,7 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
       pending ??= fetch().then(
         (loaded) => {
           value = loaded;
-          for (const use of waiting.splice(0)) hand(use, loaded);
+          for (const waiter of waiting.splice(0)) hand(waiter, loaded);
           return loaded;
         },
         (error: unknown) => {
@@ -43,9 +45,9 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
       );
       return pending;
     },
-    whenLoaded: (use) => {
-      if (value !== null) hand(use, value);
-      else waiting.push(use);
+    whenLoaded: (waiter) => {
+      if (value !== null) hand(waiter, value);
+      else waiting.push(waiter);
     },
   };
 }

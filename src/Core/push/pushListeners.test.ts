@@ -7,7 +7,9 @@ import { listenForPushes, type PushHandlers } from './pushListeners';
 
 function kit() {
   const push = new FakePushService();
-  const container = new ProviderContainer({ overrides: [pushServiceProvider.overrideWithValue(push)] });
+  const container = new ProviderContainer({
+    overrides: [pushServiceProvider.overrideWithValue(push)],
+  });
   const seen: string[] = [];
   const handlers: PushHandlers = {
     foreground: (_c, message) => seen.push(`foreground ${message.data.n}`),
