@@ -5,9 +5,16 @@ import { ProviderContainer } from '@/lib/state';
 import { HttpClientError, SocketError, TimeoutError } from '@/platform/http';
 import type { PushService } from '@/platform/push';
 
+import type { ApplicationModule } from '@/applicationBundle';
+import type { PushHandlers } from '@/Core/push/pushListeners';
+import { lazyModule } from '@/lib/lazyModule';
+import { pushServiceProvider } from '@/platform/push';
+import { FakePushService } from '@/platform/push/fake';
+
 import {
   _installGlobalNetworkErrorHandlers,
   _isRecoverableNetworkError,
+  _registerPushHandling,
   main,
   type EntryDeps,
 } from './main';
@@ -139,5 +146,65 @@ describe('entry steps', () => {
     });
     const container = await main(base);
     expect(container.read(userLocalityProvider)).toBe(UserLocalityState.empty);
+  });
+});
+
+describe('push handling registered by the entry steps', () => {
+  function application() {
+    const calls: string[] = [];
+    let ready: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (ready = resolve));
+    const pushHandlers: PushHandlers = {
+      foreground: (_c, message) => calls.push(`foreground ${message.data.n}`),
+      opened: (_c, message) => calls.push(`opened ${message.data.n}`),
+    };
+    const module = {
+      pushHandlers,
+      _registerBadgeSyncAfterDelta: () => calls.push('badge'),
+      e2eSuite: { hooks: { installE2eHooks: () => calls.push('e2e hooks') } },
+    } as unknown as ApplicationModule;
+    const bundle = lazyModule(async () => {
+      await arrived;
+      return module;
+    });
+    const push = new FakePushService();
+    const container = new ProviderContainer({
+      overrides: [pushServiceProvider.overrideWithValue(push)],
+    });
+    return { calls, ready, bundle, push, container };
+  }
+
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_E2E_HOOKS;
+  });
+
+  it('listens at once, and subscribes the badge once the application is there', async () => {
+    const app = application();
+    _registerPushHandling(app.container, app.bundle);
+    expect(app.push.foregroundMessages.size).toBe(1);
+    expect(app.push.openedMessages.size).toBe(1);
+    app.push.foregroundMessages.emit({ data: { n: '1' } });
+    await Promise.resolve();
+    expect(app.calls).toEqual([]);
+    app.ready();
+    await app.bundle.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The badge before the waiting push: the application registers ahead of every caller.
+    expect(app.calls).toEqual(['badge', 'foreground 1']);
+    app.push.openedMessages.emit({ data: { n: '2' } });
+    expect(app.calls).toEqual(['badge', 'foreground 1', 'opened 2']);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ["the suite's build installs its hooks", '1', ['badge', 'e2e hooks']],
+    ['any other build does not', undefined, ['badge']],
+  ])('%s', async (_case, flag, calls) => {
+    if (flag !== undefined) process.env.EXPO_PUBLIC_E2E_HOOKS = flag;
+    const app = application();
+    _registerPushHandling(app.container, app.bundle);
+    app.ready();
+    await app.bundle.load();
+    expect(app.calls).toEqual(calls);
   });
 });
