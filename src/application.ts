@@ -14,14 +14,18 @@ export { _registerBadgeSyncAfterDelta, pushHandlers } from '@/Core/push/pushMess
 
 /**
  * The browser suite's hooks and preview pages: in its own builds only. The build flag is
- * written out here so that other builds drop them, and all they bring, at build time.
+ * written out here so that other builds drop them, and all they bring, at build time. The
+ * preview pages' views are evaluated only on a preview page.
  */
-export const e2eSuite: { hooks: typeof E2eHooks; preview: typeof E2ePreviewModule } | null =
+export const e2eSuite: {
+  hooks: typeof E2eHooks;
+  preview: () => typeof E2ePreviewModule;
+} | null =
   process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
     ? {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         hooks: require('@/e2eHooks'),
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        preview: require('@/e2ePreview'),
+        preview: () => require('@/e2ePreview'),
       }
     : null;

@@ -28,7 +28,7 @@ export function E2ePreviewRoot() {
   useEffect(() => {
     let alive = true;
     void applicationBundle.load().then((application) => {
-      const preview = application.e2eSuite?.preview.E2ePreview;
+      const preview = application.e2eSuite?.preview().E2ePreview;
       if (alive && preview !== undefined) setPreview(() => preview);
     });
     return () => {
