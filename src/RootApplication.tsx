@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootShell } from '@/AppRootShell';
 import { appThemeProvider, argbToCss, type AppTheme } from '@/Core/theme';
-import { e2eHooksEnabled } from '@/e2eHooks';
+import { e2eHooksEnabled } from '@/e2eHooksEnabled';
 import { once } from '@/lib/once';
 import { useWatch } from '@/lib/state';
 import {
