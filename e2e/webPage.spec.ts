@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 import { expect, test } from './fixtures';
 
 test('the page is Russian, titled Ketora, has its icon, and paints the start backdrop itself', async ({
@@ -31,4 +33,28 @@ test('the page is Russian, titled Ketora, has its icon, and paints the start bac
   expect(answer.status()).toBe(200);
   expect(answer.headers()['content-type']).toBe('image/png');
   expect(missing).toEqual([]);
+});
+
+// The scripts the page names are all it runs before its start frame; the application beyond
+// the start screen is fetched after that frame. What `npm run bench:web` aims at, kept here
+// so that a static import pulling a later part of the app into the start shows at once.
+const START_SCRIPTS_AIM = { rawBytes: 1.2e6, gzipBytes: 350e3 };
+
+test("the page's own scripts, all it runs before its start frame, stay within the start's size", async ({
+  page,
+}) => {
+  const html = await (await page.request.get('/')).text();
+  const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+  expect(sources.length).toBeGreaterThan(0);
+  let raw = 0;
+  let gzip = 0;
+  for (const source of sources) {
+    const answer = await page.request.get(source);
+    expect(answer.status()).toBe(200);
+    const body = await answer.body();
+    raw += body.length;
+    gzip += gzipSync(body).length;
+  }
+  expect(raw).toBeLessThanOrEqual(START_SCRIPTS_AIM.rawBytes);
+  expect(gzip).toBeLessThanOrEqual(START_SCRIPTS_AIM.gzipBytes);
 });
