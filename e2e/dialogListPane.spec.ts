@@ -49,13 +49,21 @@ test.describe('Dialog list pane in the browser', () => {
 
   test('the activity label cycles its dots', async ({ page }) => {
     await openPane(page);
-    const label = page.getByTestId('dialog_alina').getByText(/^печатает/);
-    const seen = new Set<string>();
-    for (let i = 0; i < 30 && seen.size < 3; i += 1) {
-      seen.add((await label.textContent()) ?? '');
-      await page.waitForTimeout(80);
-    }
-    expect([...seen].sort()).toEqual(['печатает.', 'печатает..', 'печатает...']);
+    // Read in the page on every frame for two of its 1.2-second loops. Samples taken one round
+    // trip to the browser at a time come at the pace of the machine: on a busy one, half a loop
+    // apart, they see the same two of the three labels over and over.
+    const seen = await page.evaluate(async () => {
+      const texts = new Set<string>();
+      const row = document.querySelector('[data-testid="dialog_alina"]');
+      const start = performance.now();
+      while (performance.now() - start < 2400 && texts.size < 3) {
+        for (const node of row?.querySelectorAll('[data-testid="activity-indicator"]') ?? [])
+          texts.add(node.textContent ?? '');
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return [...texts];
+    });
+    expect(seen.sort()).toEqual(['печатает.', 'печатает..', 'печатает...']);
   });
 
   test('the header cross-fades and slides into search mode; "a" filters, "ab" searches', async ({
