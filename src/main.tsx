@@ -141,7 +141,8 @@ export function _registerPushHandling(
     app._registerBadgeSyncAfterDelta(container);
     if (e2eHooksEnabled()) app.e2eSuite?.hooks.installE2eHooks(container);
   });
-  // Phones carry the application in their one bundle: nothing to wait for there.
+  // The browser fetches the application once the start screen is painted (KetoraApp.web.tsx);
+  // phones carry it in their one bundle, so it is taken at once.
   if (paintsStartScreenDuringEntry) return;
   application.load().catch((error: unknown) => {
     console.log(
