@@ -143,9 +143,18 @@ test("the browser's Back closes a page pushed from the profile tab, not the app"
 }) => {
   test.setTimeout(60_000);
   await backend.start();
-  const olga = await createAccount('olga.back@example.com', { username: 'olga_b', name: 'Ольга' });
+  // The home locality is chosen in the app, so the profile shows it with its button.
+  const olga = await createAccount('olga.back@example.com', {
+    username: 'olga_b',
+    name: 'Ольга',
+    homeLocalityId: null,
+  });
   await openSignIn(page);
   await signInByEmail(page, backend.requests, olga.email);
+  await expect(page.getByTestId('auth-view-locality')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('locality-detect').click();
+  await expect(page.getByTestId('locality-suggestion-name')).toHaveText('Казань');
+  await page.getByTestId('locality-confirm').click();
   await openProfile(page);
   const appUrl = page.url();
   const profileShown = async () => {
