@@ -170,7 +170,7 @@ test("the browser's Back closes a page pushed from the profile tab, not the app"
   await profileShown();
 
   await page.getByTestId('profile-change-locality').click();
-  await expect(page.getByTestId('locality-detect')).toBeVisible();
+  await expect(page.getByText('Укажи откуда ты')).toBeVisible();
   await expect(page.getByTestId('profile-section')).toBeHidden();
   await page.goBack();
   await profileShown();
