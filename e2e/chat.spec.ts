@@ -2,7 +2,13 @@ import type { Browser, Page } from '@playwright/test';
 
 import { createAccount, sendText } from './api';
 import { expect, screenshot, test } from './fixtures';
-import { openSignIn, signInByEmail } from './flows';
+import {
+  holdOnMessage,
+  messageBubble as bubble,
+  openDialogsTab,
+  openSignIn,
+  signInByEmail,
+} from './flows';
 import { readWebUrl } from './paths';
 
 /** A second person on a browser of their own: separate storage, same phone viewport. */
@@ -14,17 +20,6 @@ async function secondBrowserPage(browser: Browser): Promise<Page> {
     timezoneId: 'Europe/Moscow',
   });
   return context.newPage();
-}
-
-async function openDialogsTab(page: Page): Promise<void> {
-  await expect(page.getByTestId('app-bottom-navigation')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Диалоги', exact: true }).click();
-  await expect(page.getByTestId('dialogs-list-pane')).toBeVisible();
-}
-
-/** The bubble of the message with this text. */
-function bubble(page: Page, text: string | RegExp) {
-  return page.locator('[data-testid^="message-"]', { hasText: text }).last();
 }
 
 test('two people find each other by username and chat live, with delivery states, Back and the wide layout', async ({
@@ -104,15 +99,7 @@ test('two people find each other by username and chat live, with delivery states
 
   // Long press lifts a message: a reaction, a reply, copy and delete, each after the close.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const holdOn = async (text: string) => {
-    const box = await bubble(page, text).boundingBox();
-    if (!box) throw new Error(`${text} is not on screen`);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
-    await expect(page.getByTestId('focused-message-overlay')).toBeVisible();
-  };
+  const holdOn = (text: string) => holdOnMessage(page, text);
   const overlayGone = () => expect(page.getByTestId('focused-message-overlay')).toHaveCount(0);
 
   await holdOn('Привет, Анна! Как дела?');

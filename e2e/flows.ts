@@ -30,3 +30,26 @@ export async function signInByEmail(page: Page, lines: readonly string[], email:
   await expect.poll(() => lines.some((l) => l.startsWith(`code for ${email}: `))).toBe(true);
   await page.getByTestId('otp-input').pressSequentially(issuedCode(lines, email));
 }
+
+/** From the main view to the Dialogs tab's list. */
+export async function openDialogsTab(page: Page): Promise<void> {
+  await expect(page.getByTestId('app-bottom-navigation')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Диалоги', exact: true }).click();
+  await expect(page.getByTestId('dialogs-list-pane')).toBeVisible();
+}
+
+/** The bubble of the chat's message with this text (the newest one when several match). */
+export function messageBubble(page: Page, text: string | RegExp) {
+  return page.locator('[data-testid^="message-"]', { hasText: text }).last();
+}
+
+/** A long press on the message with this text; resolves once the focus overlay is up. */
+export async function holdOnMessage(page: Page, text: string): Promise<void> {
+  const box = await messageBubble(page, text).boundingBox();
+  if (!box) throw new Error(`${text} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await expect(page.getByTestId('focused-message-overlay')).toBeVisible();
+}

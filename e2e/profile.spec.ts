@@ -136,3 +136,54 @@ test('while the sign-out runs, the busy overlay swallows a click on the page', a
   await expect(page.getByTestId('auth-view-methods')).toBeVisible(PAST_SPLASH);
   await expect(page.getByTestId('settings-view')).toHaveCount(0);
 });
+
+test("the browser's Back closes a page pushed from the profile tab, not the app", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  await backend.start();
+  // The home locality is chosen in the app, so the profile shows it with its button.
+  const olga = await createAccount('olga.back@example.com', {
+    username: 'olga_b',
+    name: 'Ольга',
+    homeLocalityId: null,
+  });
+  await openSignIn(page);
+  await signInByEmail(page, backend.requests, olga.email);
+  await expect(page.getByTestId('auth-view-locality')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('locality-detect').click();
+  await expect(page.getByTestId('locality-suggestion-name')).toHaveText('Казань');
+  await page.getByTestId('locality-confirm').click();
+  await openProfile(page);
+  const appUrl = page.url();
+  const profileShown = async () => {
+    await expect(page.getByTestId('profile-section')).toBeVisible();
+    await expect(page.getByTestId('app-bottom-navigation')).toBeInViewport();
+    expect(page.url()).toBe(appUrl);
+  };
+
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByTestId('settings-view')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('settings-view')).toHaveCount(0);
+  await profileShown();
+
+  await page.getByTestId('profile-change-locality').click();
+  await expect(page.getByText('Укажи откуда ты')).toBeVisible();
+  await expect(page.getByTestId('profile-section')).toBeHidden();
+  await page.goBack();
+  await profileShown();
+
+  // Left by its own back arrow, the page gives its entry back: the next Back pops only the
+  // page opened after it, and the one after that still finds the app.
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('settings-back').click();
+  await expect(page.getByTestId('settings-view')).toHaveCount(0);
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByTestId('settings-view')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('settings-view')).toHaveCount(0);
+  await profileShown();
+  await screenshot(page, 'profile-after-browser-back');
+});

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LocalitySetRoute } from '@/UI/Screens/LocalitySetScreen';
 import { localitySetRouteName, type LocalitySetRouteParams } from '@/UI/Screens/localitySetRoute';
 import { MainView } from '@/Views/MainView';
-import { SettingsView } from '@/Views/SettingsView';
+import { SettingsRoute } from '@/Views/SettingsView';
 
 type MainRoutes = {
   '/': undefined;
@@ -17,7 +17,7 @@ export function MainPhaseNavigator() {
   return (
     <MainStack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
       <MainStack.Screen name="/" component={MainView} />
-      <MainStack.Screen name="/settings" component={SettingsView} />
+      <MainStack.Screen name="/settings" component={SettingsRoute} />
       <MainStack.Screen name={localitySetRouteName} component={LocalitySetRoute} />
     </MainStack.Navigator>
   );

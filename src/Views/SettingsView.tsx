@@ -33,6 +33,7 @@ import { LinearProgressBar } from '@/UI/LinearProgressBar';
 import { ConfirmDialog } from '@/UI/Modals/ConfirmDialog';
 import { OptionDropdown } from '@/UI/OptionDropdown';
 import { snackBarProvider } from '@/UI/SnackBarNotifier';
+import { type PoppableNavigation, useBrowserBackPops } from '@/UI/useBrowserBackPops';
 
 import { circlePresetSpecs, galleryPresetSpecs } from './settingsPresets';
 
@@ -57,6 +58,12 @@ function passToGlobalHandling(error: unknown): void {
 export interface SettingsViewProps {
   /** The route's navigation; the app bar's back button pops the page. */
   navigation?: { goBack(): void };
+}
+
+/** The main navigator's settings page; the browser's Back pops it as well. */
+export function SettingsRoute({ navigation }: { navigation: PoppableNavigation }) {
+  useBrowserBackPops(navigation);
+  return <SettingsView navigation={navigation} />;
 }
 
 /** The settings page of the main phase: start tab, video presets, privacy switches, sign-out. */

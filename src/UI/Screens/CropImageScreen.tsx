@@ -11,6 +11,7 @@ import { fileServiceProvider } from '@/platform/files';
 import { imageCodecProvider, type ImageSize } from '@/platform/images';
 import { BackArrowIcon } from '@/UI/icons/FormIcons';
 import type { RootRoutes } from '@/UI/rootNavigator';
+import { useBrowserBackPops } from '@/UI/useBrowserBackPops';
 
 import {
   clampPan,
@@ -222,6 +223,7 @@ type Props = NativeStackScreenProps<RootRoutes, typeof cropImageRouteName>;
 /** The root route: its result goes to the opener; leaving it any other way gives null. */
 export function CropImageRoute({ route, navigation }: Props) {
   const params = route.params;
+  useBrowserBackPops(navigation);
   useEffect(() => () => settleCropImageRoute(params, null), [params]);
   return (
     <CropImageScreen

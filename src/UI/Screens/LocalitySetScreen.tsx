@@ -36,6 +36,7 @@ import { usePermissionsGuide } from '@/UI/Modals/PermissionsGuideModal';
 import { OutlinedBackButton } from '@/UI/OutlinedBackButton';
 import { ProgressButton } from '@/UI/ProgressButton';
 import { snackBarProvider } from '@/UI/SnackBarNotifier';
+import { type PoppableNavigation, useBrowserBackPops } from '@/UI/useBrowserBackPops';
 
 import {
   confirmLocality,
@@ -505,9 +506,12 @@ export function LocalitySetRoute({
   navigation,
   route,
 }: {
-  navigation: { addListener(event: 'beforeRemove', listener: () => void): () => void };
+  navigation: PoppableNavigation & {
+    addListener(event: 'beforeRemove', listener: () => void): () => void;
+  };
   route: { readonly params?: LocalitySetRouteParams };
 }) {
+  useBrowserBackPops(navigation);
   useEffect(
     () => navigation.addListener('beforeRemove', () => settleLocalitySetRoute(route.params, false)),
     [navigation, route.params],

@@ -9,11 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appPaletteProvider, argbToCss } from '@/Core/theme';
 import { useContainer, useNotifier, useWatch } from '@/lib/state';
-import { holdBrowserBack } from '@/platform/browserBack';
 import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
 import { DialogsProfileScreen } from '@/Sections/Dialogs/dialogs_ui/DialogsProfileScreen';
 import { profileControllerProvider } from '@/Sections/Profile/ProfileController';
 import { settleRouteResult } from '@/UI/routeResults';
+import { useBrowserBackPops } from '@/UI/useBrowserBackPops';
 
 import { dialogsPageNavigatorProvider, openDialogsPartnerProfile } from './dialogsChatRoute';
 import type { DialogsChatRouteParams, DialogsPartnerProfileRouteParams } from './dialogsRouteNames';
@@ -24,16 +24,6 @@ type RouteProps<P> = { route: { params?: P } };
 
 function usePageNavigation() {
   return useContext(NavigationContext) as NavigationProp<ParamListBase> | undefined;
-}
-
-/** While the page is shown, the browser's Back pops it rather than leaving the app. */
-function useBrowserBackPops(navigation: NavigationProp<ParamListBase> | undefined) {
-  useEffect(() => {
-    if (navigation === undefined) return;
-    return holdBrowserBack(() => {
-      if (navigation.canGoBack()) navigation.goBack();
-    });
-  }, [navigation]);
 }
 
 /**

@@ -16,6 +16,7 @@ import { usesNativeDriver } from '@/UI/animation';
 import { CircularProgress } from '@/UI/CircularProgress';
 import { CloseIcon, PlayCircleFilledIcon } from '@/UI/icons/ChatMediaIcons';
 import type { RootRoutes } from '@/UI/rootNavigator';
+import { useBrowserBackPops } from '@/UI/useBrowserBackPops';
 
 import { FullscreenVideoFlow } from './fullscreenVideoFlow';
 import {
@@ -248,6 +249,7 @@ export function FullscreenMediaRoute({
   route,
   navigation,
 }: NativeStackScreenProps<RootRoutes, typeof fullscreenMediaRouteName>) {
+  useBrowserBackPops(navigation);
   return <FullscreenMediaPage params={route.params} onClose={() => navigation.goBack()} />;
 }
 

@@ -170,6 +170,28 @@ describe('focused-message overlay', () => {
     expect(labels).toEqual(['👍', '❤️', '😂', '😮', '😢', '🔥']);
   });
 
+  it('widens the reaction card to a laid-out row wider than 236 px, and keeps it for the next opening', async () => {
+    const s = setup();
+    const placed = () =>
+      StyleSheet.flatten(screen.getByTestId('focused-picker').props.style) as {
+        left: number;
+        width: number;
+      };
+    await s.open('m-own');
+    s.advance(200);
+    expect(placed()).toMatchObject({ width: 236, left: 390 - 236 - 12 });
+    const row = screen.UNSAFE_getByProps({ horizontal: true });
+    act(() => row.props.onContentSizeChange(233.6, 33));
+    // The row and the card's 8 px insets on both sides.
+    expect(placed()).toMatchObject({ width: 250, left: 390 - 250 - 12 });
+    fireEvent.press(screen.getByTestId('focus-backdrop'));
+    s.advance(200);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('focused-message-overlay')).toBeNull();
+    await s.open('m-partner');
+    expect(placed()).toMatchObject({ width: 250, left: 12 });
+  });
+
   it('copying a photo without a caption puts its kind on the clipboard and shows the notice', async () => {
     const s = setup();
     await s.open('m-photo');

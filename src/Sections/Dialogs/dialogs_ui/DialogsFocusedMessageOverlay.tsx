@@ -101,6 +101,8 @@ export function useFocusedMessageOverlay(
     setFocusState(next);
   }, []);
   const [progress] = useState(() => new Animated.Value(0));
+  // Kept from one opening to the next: the emoji row's width does not change.
+  const [pickerNaturalWidth, setPickerNaturalWidth] = useState<number | null>(null);
   // Read by the close; only the layer redraws on the run's ticks, not the whole chat screen.
   const progressValue = useRef(0);
   const closing = useRef<Promise<void> | null>(null);
@@ -241,6 +243,8 @@ export function useFocusedMessageOverlay(
         message={message}
         replyPreviewText={findMessage(thread, message.replyToId)?.content ?? null}
         progress={progress}
+        pickerNaturalWidth={pickerNaturalWidth}
+        onPickerNaturalWidth={setPickerNaturalWidth}
         palette={options.palette}
         renderBubble={options.renderBubble}
         onBackdropTap={() => void clearFocusedMessage()}
@@ -264,6 +268,8 @@ interface FocusedMessageLayerProps {
   readonly message: DialogMessage;
   readonly replyPreviewText: string | null;
   readonly progress: Animated.Value;
+  readonly pickerNaturalWidth: number | null;
+  readonly onPickerNaturalWidth: (width: number) => void;
   readonly palette: AppPalette;
   readonly renderBubble: FocusedBubbleRenderer;
   readonly onBackdropTap: () => void;
@@ -278,6 +284,8 @@ function FocusedMessageLayer({
   message,
   replyPreviewText,
   progress,
+  pickerNaturalWidth,
+  onPickerNaturalWidth,
   palette,
   renderBubble,
   onBackdropTap,
@@ -306,6 +314,7 @@ function FocusedMessageLayer({
           bubble: focus.rect,
           composerFieldTop: focus.composerFieldTop,
           progress: value,
+          pickerNaturalWidth,
         });
   return (
     <View style={styles.area} onLayout={onLayout} testID="focused-message-overlay">
@@ -337,6 +346,7 @@ function FocusedMessageLayer({
               emojis={dialogsReactionEmojis}
               palette={palette}
               onSelected={onReaction}
+              onNaturalWidth={onPickerNaturalWidth}
             />
           </View>
           <View

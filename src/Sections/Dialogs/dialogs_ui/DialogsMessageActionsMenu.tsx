@@ -12,13 +12,19 @@ export interface DialogsReactionsPickerProps {
   readonly emojis: readonly string[];
   readonly palette: AppPalette;
   readonly onSelected: (emoji: string) => void;
+  /** The card's width with its whole row and insets, each time the row is laid out. */
+  readonly onNaturalWidth?: (width: number) => void;
 }
+
+/** The reaction card's insets left and right of its row. */
+const pickerSideInsetPx = 8;
 
 /** The row of reaction emoji above a focused message; it scrolls where the card is too narrow. */
 export function DialogsReactionsPicker({
   emojis,
   palette,
   onSelected,
+  onNaturalWidth,
 }: DialogsReactionsPickerProps) {
   return (
     <View
@@ -31,6 +37,7 @@ export function DialogsReactionsPicker({
         alwaysBounceHorizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.pickerRow}
+        onContentSizeChange={(width) => onNaturalWidth?.(Math.ceil(width) + 2 * pickerSideInsetPx)}
       >
         {emojis.map((emoji) => (
           <Pressable
@@ -149,8 +156,8 @@ export function DialogsMessageActionTile({
 const styles = StyleSheet.create({
   pickerCard: {
     borderRadius: 22,
-    paddingLeft: 8,
-    paddingRight: 8,
+    paddingLeft: pickerSideInsetPx,
+    paddingRight: pickerSideInsetPx,
     paddingTop: 6,
     paddingBottom: 6,
     boxShadow: cardShadow,

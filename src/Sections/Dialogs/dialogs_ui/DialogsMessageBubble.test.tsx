@@ -39,7 +39,12 @@ function message(change: {
 
 function bubble(
   m: DialogMessage,
-  extra: { replyPreviewText?: string | null; onTap?: () => void; onLongPress?: () => void } = {},
+  extra: {
+    replyPreviewText?: string | null;
+    onTap?: () => void;
+    onLongPress?: () => void;
+    highlighted?: boolean;
+  } = {},
 ) {
   return (
     <DialogsMessageBubble
@@ -52,7 +57,7 @@ function bubble(
       replyPreviewText={extra.replyPreviewText ?? null}
       onTap={extra.onTap}
       onLongPress={extra.onLongPress}
-      highlighted={false}
+      highlighted={extra.highlighted ?? false}
     />
   );
 }
@@ -232,3 +237,27 @@ test('a circle row takes the bubble’s tap around the circle, the circle keeps 
   fireEvent.press(screen.getByText('Ок'));
   expect(onTap).toHaveBeenCalledTimes(2);
 });
+
+// The focus overlay lays the highlighted copy over the row's measured frame, which holds none
+// of the row's outer margins: with them the copy would sit a few pixels off its row.
+test.each([
+  ['framed', message({}), { marginVertical: 3 }],
+  ['voice', message({ type: 'voice', attachments: [{ duration: 3 }] }), { marginVertical: 4 }],
+  [
+    "partner's circle",
+    message({ type: 'videoCircle', isMine: false, attachments: [{ duration: 3 }] }),
+    { marginLeft: 6, marginTop: 5, marginBottom: 5 },
+  ],
+] as const)(
+  'a %s row has its outer margins; its highlighted copy has none',
+  (_kind, m, margins) => {
+    const margin = (style: Record<string, unknown>) =>
+      Object.fromEntries(Object.keys(margins).map((key) => [key, style[key] ?? 0]));
+    const view = renderMessageView(bubble(m));
+    expect(margin(styleOf('message-m1'))).toEqual(margins);
+    view.unmount();
+    renderMessageView(bubble(m, { highlighted: true }));
+    const none = Object.fromEntries(Object.keys(margins).map((key) => [key, 0]));
+    expect(margin(styleOf('message-m1'))).toEqual(none);
+  },
+);

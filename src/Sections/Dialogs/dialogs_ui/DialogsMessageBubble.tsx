@@ -67,6 +67,10 @@ export interface DialogsMessageBubbleProps {
   readonly replyPreviewText: string | null;
   readonly onTap?: () => void;
   readonly onLongPress?: () => void;
+  /**
+   * The focused message's lifted copy: drawn with its glow and without the row's outer
+   * margins, since it is laid over the row's measured frame, which holds none of them.
+   */
   readonly highlighted: boolean;
   /** Placed on the bubble's frame, so the chat screen can measure it. */
   readonly messageKey?: Ref<View>;
@@ -357,6 +361,7 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
           style={[
             styles.voiceFrame,
             side,
+            highlighted ? styles.noOuterMargin : null,
             {
               width: voiceRowWidth(attachment),
               backgroundColor: own ? cssWithOpacity(BUBBLE_ACCENT, 0.9) : css(0xff2e2e2e),
@@ -424,7 +429,7 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
             maxWidth: expanded,
             alignItems: own ? 'flex-end' : 'flex-start',
           },
-          highlighted ? { borderRadius: 20 } : null,
+          highlighted ? [styles.noOuterMargin, { borderRadius: 20 }] : null,
           glow(highlighted, 0.35, 22, 8),
         ]}
         testID={`message-${message.messageId}`}
@@ -524,6 +529,7 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
       style={[
         styles.framed,
         side,
+        highlighted ? styles.noOuterMargin : null,
         {
           maxWidth: framedBubbleMaxWidth(screenWidth),
           backgroundColor: css(framedBubbleFill(message.type, own)),
@@ -560,6 +566,7 @@ export function DialogsMessageBubble(props: DialogsMessageBubbleProps) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   framed: { borderRadius: 16, marginVertical: 3, overflow: 'visible' },
+  noOuterMargin: { marginVertical: 0, marginLeft: 0, marginTop: 0, marginBottom: 0 },
   voiceFrame: { borderRadius: 16, marginVertical: 4, paddingHorizontal: 10, paddingVertical: 5 },
   voiceTimeOverlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   textBody: { textAlign: 'left' },

@@ -4,6 +4,7 @@ import {
   easeInOut,
   type FocusedMessageLayoutInput,
   focusedMessageLayout,
+  reactionsPickerWidth,
 } from './focusedMessageLayout';
 
 const base: FocusedMessageLayoutInput = {
@@ -69,6 +70,33 @@ describe('focused message layout', () => {
     const narrow = focusedMessageLayout({ ...withBubble({ left: 0, width: 100 }), areaWidth: 200 });
     expect(narrow.picker).toMatchObject({ width: 176, left: 12 });
     expect(narrow.menu).toMatchObject({ width: 176, left: 12 });
+  });
+
+  // case, area width, the card's natural width, its width, its left for a bubble on the right
+  it.each([
+    ['not laid out yet: 236', 390, null, 236, 390 - 236 - 12],
+    ['a row narrower than 236 keeps 236', 390, 200, 236, 390 - 236 - 12],
+    // Six colour emoji at 22 px come to 250 in Chromium: the whole row shows, on screen.
+    ['a wider row widens the card, still 12 px inside', 390, 250, 250, 390 - 250 - 12],
+    ['never wider than the area minus 24: the row scrolls', 260, 250, 236, 12],
+    ['a narrow area: the area minus 24', 200, null, 176, 12],
+  ] as const)('reaction card: %s', (_name, areaWidth, natural, width, left) => {
+    const layout = focusedMessageLayout({
+      ...withBubble({ left: areaWidth - 160, width: 150 }),
+      areaWidth,
+      pickerNaturalWidth: natural,
+    });
+    expect(layout.picker).toMatchObject({ width, left });
+    expect(layout.picker.left + layout.picker.width).toBeLessThanOrEqual(areaWidth - 12);
+    expect(reactionsPickerWidth(areaWidth, natural)).toBe(width);
+  });
+
+  it('a wide card stays centred on a bubble in the middle', () => {
+    const layout = focusedMessageLayout({
+      ...withBubble({ left: 120, width: 150 }),
+      pickerNaturalWidth: 250,
+    });
+    expect(layout.picker).toMatchObject({ left: 195 - 125, width: 250 });
   });
 
   it('moves the bubble along the ease-in-out curve from its row to its place', () => {

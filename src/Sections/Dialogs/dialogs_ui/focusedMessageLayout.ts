@@ -16,7 +16,7 @@ export const actionsMenuHeightPx = 138;
 export const focusedBubbleGapPx = 10;
 /** A bubble that fits is kept at least this far from the top of the chat area. */
 export const focusedBubbleMinTopPx = 66;
-const pickerMaxWidthPx = 236;
+const pickerBaseWidthPx = 236;
 const menuMaxWidthPx = 254;
 const lowerLimitMinPx = 146;
 
@@ -63,6 +63,11 @@ export interface FocusedMessageLayoutInput {
   readonly composerFieldTop: number | null;
   /** The overlay controller's value, 0 (closed) to 1 (open), before the curve. */
   readonly progress: number;
+  /**
+   * How wide the reaction card is with its whole row of emoji and its insets, once laid out;
+   * null (or absent) before that.
+   */
+  readonly pickerNaturalWidth?: number | null;
 }
 
 export interface PlacedCard {
@@ -82,15 +87,25 @@ export interface FocusedMessageLayout {
 }
 
 /**
+ * The reaction card's width: 236 px, or the whole row where the emoji font draws it wider
+ * (six colour emoji at 22 px come to about 250 px in browsers), and never more than the area
+ * minus 12 px on each side; only there does the row scroll.
+ */
+export function reactionsPickerWidth(areaWidth: number, naturalWidth?: number | null): number {
+  return Math.min(Math.max(pickerBaseWidthPx, naturalWidth ?? 0), areaWidth - 24);
+}
+
+/**
  * Where the focused bubble, the reaction picker above it and the action menu below it sit.
  * A bubble that fits between 66 px from the top and the menu's room above the composer stays
  * where it is (pulled inside those limits); a taller one is centred, at least 8 px from the
- * top. The bubble never moves sideways; the cards follow its centre, 12 px inside the area.
+ * top. The bubble never moves sideways and keeps its width; the cards follow its centre,
+ * 12 px inside the area.
  */
 export function focusedMessageLayout(input: FocusedMessageLayoutInput): FocusedMessageLayout {
   const { areaWidth: W, areaHeight: H, bubble } = input;
   const h = bubble.height;
-  const pickerWidth = Math.min(pickerMaxWidthPx, W - 24);
+  const pickerWidth = reactionsPickerWidth(W, input.pickerNaturalWidth);
   const menuWidth = Math.min(menuMaxWidthPx, W - 24);
   const lowerLimit = clampToRange(input.composerFieldTop ?? H, lowerLimitMinPx, H - 8);
 
