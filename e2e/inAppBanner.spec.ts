@@ -148,6 +148,47 @@ test.describe('in-app banner and VPN strip in the main phase', () => {
     );
   });
 
+  test('the VPN strip covers the bottom bar, then lets taps through and stays away for the same VPN', async ({
+    page,
+    backend,
+  }) => {
+    await backend.start();
+    const lev = await createAccount('lev.vpn@example.com', { username: 'lev_vpn', name: 'Лев' });
+    await openSignIn(page);
+    await signInByEmail(page, backend.requests, lev.email);
+    const bar = page.getByTestId('app-bottom-navigation');
+    await expect(bar).toBeVisible({ timeout: 15_000 });
+    const profileItem = page.getByRole('button', { name: 'Профиль', exact: true });
+    const itemBox = (await profileItem.boundingBox())!;
+    const itemCentre = { x: itemBox.x + itemBox.width / 2, y: itemBox.y + itemBox.height / 2 };
+    const hitAt = ({ x, y }: { x: number; y: number }) =>
+      page.evaluate(
+        (point) =>
+          document
+            .elementFromPoint(point.x, point.y)
+            ?.closest('[data-testid]')
+            ?.getAttribute('data-testid'),
+        { x, y },
+      );
+
+    await page.evaluate(() => window.__ketoraE2e!.vpn.setConnectionTypes(['wifi', 'vpn']));
+    const strip = page.getByTestId('vpn-strip');
+    await expect(strip).toBeVisible();
+    expect(await strip.boundingBox()).toEqual(await bar.boundingBox());
+    await page.waitForTimeout(500);
+    expect(await hitAt(itemCentre)).toBe('vpn-strip');
+    await screenshot(page, 'vpn-strip-over-bottom-bar');
+
+    await expect(strip).toHaveCount(0, { timeout: 5_000 });
+    expect(await hitAt(itemCentre)).not.toBe('vpn-strip');
+    await page.mouse.click(itemCentre.x, itemCentre.y);
+    await expect(page.getByTestId('profile-section')).toBeVisible();
+    // Still the same VPN: no second strip until the app next comes to the foreground.
+    await page.evaluate(() => window.__ketoraE2e!.vpn.setConnectionTypes(['wifi', 'vpn']));
+    await page.waitForTimeout(500);
+    await expect(strip).toHaveCount(0);
+  });
+
   test('the banner and the VPN strip lie above the settings page', async ({ page, backend }) => {
     test.setTimeout(90_000);
     await backend.start();
