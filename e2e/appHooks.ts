@@ -5,6 +5,7 @@ import type { InAppLocalPushData } from '../src/Core/InAppLocalPushNotifier';
 import type { MediaCompressionController } from '../src/Core/MediaCompressionController';
 import type { MediaService } from '../src/Core/MediaService';
 import type { FileService } from '../src/platform/files';
+import type { ConnectionType } from '../src/platform/network';
 import type { VideoTranscoder } from '../src/platform/videoTranscoder';
 import type { MessageFixture } from '../src/Sections/Dialogs/dialogs_ui/MessageFixturesPage';
 
@@ -20,6 +21,10 @@ declare global {
       banner: {
         show(data: InAppLocalPushData): void;
         current(): InAppLocalPushData | null;
+      };
+      vpn: {
+        /** The device's connection types from now on, re-read by the VPN notice at once. */
+        setConnectionTypes(types: ConnectionType[]): Promise<void>;
       };
       media: {
         service(): MediaService;

@@ -32,6 +32,7 @@ import { InAppLocalPushOverlay } from '@/UI/MainLayout/InAppLocalPushOverlay';
 import { rootNavigatorKey, type RootRoutes } from '@/UI/rootNavigator';
 import { CropImageRoute } from '@/UI/Screens/CropImageScreen';
 import { cropImageRouteName } from '@/UI/Screens/cropImageRoute';
+import { TopOverlayLayer } from '@/UI/MainLayout/TopOverlayLayer';
 import { VpnBannerOverlay } from '@/UI/MainLayout/VpnBannerOverlay';
 import { SnackBarHost } from '@/UI/SnackBarHost';
 
@@ -90,12 +91,14 @@ export function RootApplication() {
             </RootStack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
-          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            <InAppLocalPushOverlay />
-          </View>
-          <View style={styles.bottomLayer} pointerEvents="box-none">
-            <VpnBannerOverlay />
-          </View>
+          <TopOverlayLayer>
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              <InAppLocalPushOverlay />
+            </View>
+            <View style={styles.bottomLayer} pointerEvents="box-none">
+              <VpnBannerOverlay />
+            </View>
+          </TopOverlayLayer>
         </View>
       </SafeAreaProvider>
     </GestureRoot>

@@ -14,6 +14,8 @@ import {
 } from '@/Sections/Dialogs/dialogs_ui/MessageFixturesPage';
 import { rootNavigatorKey } from '@/UI/rootNavigator';
 import { videoTranscoderProvider } from '@/platform/videoTranscoder';
+import { vpnBannerVisibleProvider } from '@/Core/VpnBannerNotifier';
+import { networkMonitorProvider, type ConnectionType } from '@/platform/network';
 
 /**
  * Handles the browser suite reaches through `window.__ketoraE2e`. Only builds made with
@@ -31,6 +33,17 @@ export function installE2eHooks(container: ProviderContainer): void {
     banner: {
       show: (data: InAppLocalPushData) => container.notifier(inAppLocalPushProvider).show(data),
       current: () => container.read(inAppLocalPushProvider),
+    },
+    vpn: {
+      /**
+       * Browsers cannot tell a VPN apart: from now on the connection types read as `types`,
+       * and the VPN notice reads them again, as after a change of network.
+       */
+      setConnectionTypes: async (types: ConnectionType[]) => {
+        const monitor = container.read(networkMonitorProvider);
+        monitor.checkConnectivity = async () => [...types];
+        await container.notifier(vpnBannerVisibleProvider).refresh();
+      },
     },
     media: {
       service: () => container.read(mediaServiceProvider),
