@@ -1,26 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { createAccount, sendText } from './api';
 import { expect, screenshot, test } from './fixtures';
-import { openSignIn, signInByEmail } from './flows';
-import { readWebUrl } from './paths';
-
-/** A second person on a browser of their own: separate storage, same phone viewport. */
-async function secondBrowserPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: readWebUrl(),
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
-  return context.newPage();
-}
-
-async function openDialogsTab(page: Page): Promise<void> {
-  await expect(page.getByTestId('app-bottom-navigation')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Диалоги', exact: true }).click();
-  await expect(page.getByTestId('dialogs-list-pane')).toBeVisible();
-}
+import { openDialogsTab, openSignIn, secondBrowserPage, signInByEmail } from './flows';
 
 /** The bubble of the message with this text. */
 function bubble(page: Page, text: string | RegExp) {
