@@ -90,7 +90,8 @@ test('voice messages and video circles are recorded by press and hold and reach 
   await screenshot(page, 'recording-video-circle');
   await page.mouse.up();
   await expect(page.getByTestId('video-circle-record-overlay')).toHaveCount(0);
-  await expect(chat.getByTestId('circle-video')).toHaveCount(1, { timeout: 60_000 });
+  // The circle plays muted in its bubble once compressed and sent.
+  await expect(chat.getByTestId('circle-muted')).toHaveCount(1, { timeout: 60_000 });
 
   // Boris gets both and plays the voice message.
   const borisPage = await secondBrowserPage(browser);
@@ -101,7 +102,7 @@ test('voice messages and video circles are recorded by press and hold and reach 
   const borisChat = borisPage.getByTestId('dialogs-chat-page');
   const heard = borisChat.getByTestId('voice-message');
   await expect(heard).toHaveCount(1, { timeout: 20_000 });
-  await expect(borisChat.getByTestId('circle-video')).toHaveCount(1, { timeout: 20_000 });
+  await expect(borisChat.getByTestId('circle-muted')).toHaveCount(1, { timeout: 20_000 });
   await heard.getByTestId('voice-toggle').click();
   await expect(heard.getByTestId('voice-pause-icon')).toBeVisible({ timeout: 15_000 });
   await screenshot(borisPage, 'recording-partner');
