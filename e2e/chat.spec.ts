@@ -1,4 +1,3 @@
-import type { Browser, Page } from '@playwright/test';
 
 import { createAccount, sendText } from './api';
 import { expect, screenshot, test } from './fixtures';
@@ -7,20 +6,9 @@ import {
   messageBubble as bubble,
   openDialogsTab,
   openSignIn,
+  secondBrowserPage,
   signInByEmail,
 } from './flows';
-import { readWebUrl } from './paths';
-
-/** A second person on a browser of their own: separate storage, same phone viewport. */
-async function secondBrowserPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: readWebUrl(),
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
-  return context.newPage();
-}
 
 test('two people find each other by username and chat live, with delivery states, Back and the wide layout', async ({
   page,

@@ -1,4 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+
+import { readWebUrl } from './paths';
 
 /** The start screen lasts at least 4 s before the first phase screen. */
 export const PAST_SPLASH = { timeout: 20_000 };
@@ -29,6 +31,17 @@ export async function signInByEmail(page: Page, lines: readonly string[], email:
   await requestCode(page, email);
   await expect.poll(() => lines.some((l) => l.startsWith(`code for ${email}: `))).toBe(true);
   await page.getByTestId('otp-input').pressSequentially(issuedCode(lines, email));
+}
+
+/** A second person on a browser of their own: separate storage, same phone viewport. */
+export async function secondBrowserPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: readWebUrl(),
+    viewport: { width: 390, height: 844 },
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  return context.newPage();
 }
 
 /** From the main view to the Dialogs tab's list. */

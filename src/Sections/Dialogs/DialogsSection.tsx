@@ -14,6 +14,7 @@ import {
   openDialogsChatPage,
   openDialogsPartnerProfile,
 } from '@/Sections/Dialogs/Main/dialogsChatRoute';
+import { chatScreenStateProps } from '@/Sections/Dialogs/Main/chatScreenActions';
 import { DialogsMainChatScreen } from '@/Sections/Dialogs/Main/DialogsMainChatScreen';
 import { stateTextBinding } from '@/Sections/Dialogs/Main/textBinding';
 import type { UserSearchResult } from '@/Sections/Dialogs/Models/UserSearchResult';
@@ -135,11 +136,6 @@ export function DialogsSection() {
     () => controller.state.searchQuery,
     (text) => controller.setSearchQuery(text),
   );
-  const messageController = stateTextBinding(
-    state.draftMessage,
-    () => controller.state.draftMessage,
-    (text) => controller.setDraftMessage(text),
-  );
 
   const listPane = (
     <DialogsSectionListPane
@@ -157,7 +153,6 @@ export function DialogsSection() {
   );
 
   const active = state.activeDialog;
-  const hasActiveDialog = state.activeDialogId !== null;
   return (
     <SafeAreaView
       style={styles.page}
@@ -172,27 +167,9 @@ export function DialogsSection() {
           <View style={styles.divider} />
           <View style={styles.chatColumn} testID="dialogs-chat-column">
             <DialogsMainChatScreen
-              thread={active}
+              {...chatScreenStateProps(state, controller)}
               palette={palette}
-              isLoadingMessages={state.isLoadingMessages}
-              hasMoreOlderMessages={state.hasMoreOlderMessages}
-              isLoadingOlderMessages={state.isLoadingOlderMessages}
-              onLoadOlderMessages={() => {
-                if (hasActiveDialog) void controller.loadOlderMessages();
-              }}
-              messageController={messageController}
-              onSendText={() => controller.sendTextDraftMessage()}
-              onSendMedia={(attachment, type, text) =>
-                controller.sendMediaMessage(attachment, type, text)
-              }
-              onSendVoice={(attachment) => controller.sendVoiceMessage(attachment)}
-              onSendVideoCircle={(attachment) => controller.sendVideoCircleMessage(attachment)}
               myLocalPhotoPath={profile.localPhotoPath}
-              replyToMessageId={state.replyToMessageId}
-              onReply={(id) => controller.setReplyToMessage(id)}
-              onClearReply={() => controller.clearReplyToMessage()}
-              onDelete={(id) => controller.deleteMessage(id)}
-              onReaction={(id, emoji) => controller.setMessageReaction(id, emoji)}
               onOpenProfile={active !== null ? () => openPartnerProfile(active) : undefined}
             />
           </View>

@@ -1,6 +1,6 @@
 import { SocketError, TimeoutError } from '@/platform/http';
 
-import { createWebFileUploadService } from './impl.web';
+import { createDefaultFileUploadService, createWebFileUploadService } from './impl.web';
 import type { FileUploadRequest } from './index';
 
 type Handler = ((event: { loaded: number }) => void) | null;
@@ -121,5 +121,21 @@ describe('the browser upload', () => {
     await started();
     FakeXhr.last.onerror?.();
     await expect(upload).rejects.toBeInstanceOf(SocketError);
+  });
+});
+
+describe('the browser upload on the window', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  it('calls fetch on the window, as browsers demand', async () => {
+    // Chromium's fetch throws "Illegal invocation" when called as a method of another object.
+    globalThis.fetch = function (this: unknown) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+      return Promise.resolve({ ok: true, blob: async () => new Blob(['abc']) } as Response);
+    } as typeof fetch;
+    await expect(createDefaultFileUploadService().fileLength('blob:recorded')).resolves.toBe(3);
   });
 });

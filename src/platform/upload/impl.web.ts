@@ -17,7 +17,9 @@ export interface WebUploadEnvironment {
  */
 export function createDefaultFileUploadService(): FileUploadService {
   return createWebFileUploadService(() => ({
-    fetch: globalThis.fetch,
+    // Called as a method of this object, the browser's own fetch would throw "Illegal
+    // invocation": it must be called on the window.
+    fetch: (input, init) => globalThis.fetch(input, init),
     XMLHttpRequest: globalThis.XMLHttpRequest,
   }));
 }

@@ -17,8 +17,8 @@ import { useBrowserBackPops } from '@/UI/useBrowserBackPops';
 
 import { dialogsPageNavigatorProvider, openDialogsPartnerProfile } from './dialogsChatRoute';
 import type { DialogsChatRouteParams, DialogsPartnerProfileRouteParams } from './dialogsRouteNames';
+import { chatScreenStateProps } from './chatScreenActions';
 import { DialogsMainChatScreen } from './DialogsMainChatScreen';
-import { stateTextBinding } from './textBinding';
 
 type RouteProps<P> = { route: { params?: P } };
 
@@ -39,11 +39,6 @@ export function DialogsMainChatMobilePage() {
   const profile = useWatch(profileControllerProvider);
   const navigation = usePageNavigation();
   const insets = useSafeAreaInsets();
-  const messageController = stateTextBinding(
-    state.draftMessage,
-    () => controller.state.draftMessage,
-    (text) => controller.setDraftMessage(text),
-  );
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -51,7 +46,6 @@ export function DialogsMainChatMobilePage() {
       mounted.current = false;
     };
   }, []);
-  const active = state.activeDialog;
   return (
     <View
       style={[
@@ -70,27 +64,9 @@ export function DialogsMainChatMobilePage() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <DialogsMainChatScreen
-          thread={active}
+          {...chatScreenStateProps(state, controller)}
           palette={palette}
-          isLoadingMessages={state.isLoadingMessages}
-          hasMoreOlderMessages={state.hasMoreOlderMessages}
-          isLoadingOlderMessages={state.isLoadingOlderMessages}
-          onLoadOlderMessages={() => {
-            if (state.activeDialogId !== null) void controller.loadOlderMessages();
-          }}
-          messageController={messageController}
-          onSendText={() => controller.sendTextDraftMessage()}
-          onSendMedia={(attachment, type, text) =>
-            controller.sendMediaMessage(attachment, type, text)
-          }
-          onSendVoice={(attachment) => controller.sendVoiceMessage(attachment)}
-          onSendVideoCircle={(attachment) => controller.sendVideoCircleMessage(attachment)}
           myLocalPhotoPath={profile.localPhotoPath}
-          replyToMessageId={state.replyToMessageId}
-          onReply={(id) => controller.setReplyToMessage(id)}
-          onClearReply={() => controller.clearReplyToMessage()}
-          onDelete={(id) => controller.deleteMessage(id)}
-          onReaction={(id, emoji) => controller.setMessageReaction(id, emoji)}
           onBack={() => {
             if (mounted.current && navigation?.canGoBack()) navigation.goBack();
           }}

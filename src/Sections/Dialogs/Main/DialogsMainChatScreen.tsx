@@ -41,7 +41,6 @@ import { DialogsPresenceDot } from '@/Sections/Dialogs/dialogs_ui/DialogsPresenc
 import { DialogsThreadAvatar } from '@/Sections/Dialogs/dialogs_ui/DialogsThreadAvatar';
 import { DialogsUiGalleryAttachSheet } from '@/Sections/Dialogs/dialogs_ui/DialogsUiGalleryAttachSheet';
 import { DialogsUiInputPanel } from '@/Sections/Dialogs/dialogs_ui/DialogsUiInputPanel';
-import { DialogsDragOffset } from '@/Sections/Dialogs/dialogs_ui/dragOffset';
 import { useComposerAttachAction } from '@/Sections/Dialogs/dialogs_ui/useComposerAttachAction';
 import { assetImage } from '@/UI/assetImages';
 import { BackArrowIcon } from '@/UI/icons/FormIcons';
@@ -66,6 +65,7 @@ import { runFrameTween } from './frameTween';
 import { stackMeasurer } from './measureInStack';
 import type { ChatTextBinding } from './textBinding';
 import { flightRectAt, resolveFlightEnds, type FlightViews } from './sendFlightRunner';
+import { useChatRecording } from './useChatRecording';
 import { useKeyboardInset } from './useKeyboardInset';
 
 export interface DialogsMainChatScreenProps {
@@ -157,7 +157,11 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
   const keyboardInset = useKeyboardInset();
   const [tracker] = useState(() => new BackSwipeTracker());
   const [draw, setDraw] = useState<FlightDraw>(noDraw);
-  const [dragOffset] = useState(() => new DialogsDragOffset());
+  const recording = useChatRecording({
+    palette,
+    onSendVoice: (attachment) => props.onSendVoice(attachment),
+    onSendVideoCircle: (attachment) => props.onSendVideoCircle(attachment),
+  });
   const attach = useComposerAttachAction({
     palette,
     hasThread: true,
@@ -434,7 +438,12 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
         <FlightLayer draw={draw} flight={flight} palette={palette} />
         {focus.layer}
       </View>
-      <View style={[styles.composerBlock, { bottom: bottomGap }]} pointerEvents="box-none">
+      {recording.videoLayer}
+      <View
+        style={[styles.composerBlock, { bottom: bottomGap }]}
+        pointerEvents="box-none"
+        onLayout={recording.remeasureSlot}
+      >
         <DialogsUiInputPanel
           panelRef={panelRef}
           fieldRef={fieldRef}
@@ -447,40 +456,14 @@ function ChatWithThread(props: DialogsMainChatScreenProps & { thread: DialogThre
           onCancelReply={props.onClearReply}
           onSend={handleSend}
           onAttach={() => void attach.openGallerySheet()}
-          // Voice and video-circle recording are not part of this screen yet: the record
-          // slot shows and answers nothing.
-          mediaSendMode="voice"
-          isRecordingVoice={false}
-          isVoiceStarting={false}
-          isVoiceLocked={false}
-          onCancelVoiceRecording={noop}
-          isVideoSessionActive={false}
-          isVideoRecording={false}
-          videoElapsedMs={0}
-          voiceElapsedMs={0}
-          isVideoLocked={false}
-          onMicTap={noop}
-          onMicLongPress={noop}
-          onMicPointerDown={noop}
-          onMicPointerMove={noop}
-          onMicPointerUp={noop}
-          onMicPointerCancel={noop}
-          onVideoTap={noop}
-          onVideoLongPress={noop}
-          onVideoPointerDown={noop}
-          onVideoPointerMove={noop}
-          onVideoPointerUp={noop}
-          onVideoPointerCancel={noop}
-          onCancelVideoRecording={noop}
-          dragOffset={dragOffset}
+          {...recording.composer}
         />
       </View>
+      {recording.overlays}
       {attach.layer}
     </View>
   );
 }
-
-const noop = () => undefined;
 
 /** The header: back arrow, the partner's avatar, name and status line, the presence dot. */
 function ChatHeader(props: DialogsMainChatScreenProps & { thread: DialogThread }) {

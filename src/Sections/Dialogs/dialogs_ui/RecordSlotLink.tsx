@@ -94,6 +94,7 @@ export function RecordingOverlayLayer({ children }: { readonly children: ReactNo
       style={StyleSheet.absoluteFill}
       pointerEvents="box-none"
       onLayout={onLayout}
+      testID="recording-overlay-layer"
     >
       <LayerOrigin.Provider value={origin}>{children}</LayerOrigin.Provider>
     </View>
