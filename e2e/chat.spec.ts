@@ -1,4 +1,3 @@
-
 import { createAccount, sendText } from './api';
 import { expect, screenshot, test } from './fixtures';
 import {
