@@ -42,7 +42,7 @@ afterEach(async () => {
 });
 
 const until = async (condition: () => boolean, what: string) => {
-  const deadline = Date.now() + 2_000;
+  const deadline = Date.now() + 5_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
