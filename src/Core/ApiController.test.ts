@@ -9,7 +9,14 @@ import {
 } from '@/Core/ApiController';
 import { ApiErrorType, ApiException } from '@/Core/ApiException';
 import { ProviderContainer } from '@/lib/state';
-import { HttpClientError, httpClientProvider, SocketError, TimeoutError } from '@/platform/http';
+import {
+  HttpClientError,
+  httpClientProvider,
+  SocketError,
+  TimeoutError,
+  type HttpClient,
+  type HttpRequest,
+} from '@/platform/http';
 import { FakeHttpClient } from '@/platform/http/fake';
 
 type Outcome = { ok: Record<string, unknown> } | { error: ApiException };
@@ -112,8 +119,10 @@ describe('request', () => {
       ['Content-Type', 'application/json; charset=utf-8'],
       ['Authorization', 'Bearer t'],
     ]);
+    // No time limit of the client's own: the 12-second wait bounds the attempt, and the
+    // signal only aborts when the controller is disposed.
     expect(request.timeoutMs).toBeUndefined();
-    expect(request.signal).toBeUndefined();
+    expect(request.signal?.aborted).toBe(false);
   });
 
   it('lets an extra header replace the content type, whatever its case', async () => {
@@ -434,7 +443,7 @@ describe('the 12-second wait', () => {
       headers: Record<string, string>;
       body: Uint8Array;
     }) => void = () => undefined;
-    const requests: unknown[] = [];
+    const requests: HttpRequest[] = [];
     const flag = { raised: 0, lowered: 0 };
     const controller = new ApiController({
       baseUrl: 'https://api.test',
@@ -466,6 +475,7 @@ describe('the 12-second wait', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(flag).toEqual({ raised: 1, lowered: 1 });
     expect(requests).toHaveLength(2);
+    expect(requests[0].signal?.aborted).toBe(false);
   });
 });
 
@@ -500,6 +510,109 @@ describe('providers', () => {
 
   it('reads the base URL from the app config by default', () => {
     expect(new ProviderContainer().read(apiBaseUrlProvider)).toBe('http://127.0.0.1:8787');
+  });
+});
+
+describe('disposal', () => {
+  function inContainer(http: HttpClient) {
+    const container = new ProviderContainer({
+      overrides: [httpClientProvider.overrideWithValue(http)],
+    });
+    const flags: boolean[] = [];
+    container.listen(apiConnectivityIssueProvider, (_previous, next) => flags.push(next));
+    const api = container.read(apiControllerProvider);
+    let settled: unknown = 'pending';
+    api.postJson({ action: 'x' }, '/auth').then(
+      (ok) => {
+        settled = { ok };
+      },
+      (error: unknown) => {
+        settled = error;
+      },
+    );
+    return { container, flags, api, settled: () => settled };
+  }
+
+  it.each([
+    ['waiting for the first answer', (http: FakeHttpClient) => http.hang(), 5_000, 1],
+    [
+      'in the pause before the retry',
+      (http: FakeHttpClient) => http.fail(new SocketError('down')),
+      100,
+      1,
+    ],
+    [
+      'waiting for the second answer',
+      (http: FakeHttpClient) => http.fail(new SocketError('down')).hang(),
+      5_000,
+      2,
+    ],
+  ])(
+    'a call %s fails at once, aborted, and leaves no timer behind',
+    async (_when, script, elapsedMs, requests) => {
+      const http = new FakeHttpClient();
+      script(http);
+      const { container, flags, settled } = inContainer(http);
+      await jest.advanceTimersByTimeAsync(elapsedMs);
+      expect(settled()).toBe('pending');
+      const flagsBefore = [...flags];
+      expect(jest.getTimerCount()).toBe(1);
+
+      container.dispose();
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(settled()).toBeInstanceOf(ApiException);
+      expect((settled() as ApiException).type).toBe(ApiErrorType.unknown);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(http.requests).toHaveLength(requests);
+      expect(http.requests.every((request) => request.signal?.aborted)).toBe(true);
+      // An abort is no connectivity problem: the flag is not raised for it.
+      expect(flags).toEqual(flagsBefore);
+      expect(http.pendingSteps).toBe(0);
+    },
+  );
+
+  it('ends the wait even under a client that ignores the signal', async () => {
+    const ignoring: HttpClient = { request: () => new Promise(() => undefined) };
+    const { container, settled } = inContainer(ignoring);
+    await jest.advanceTimersByTimeAsync(1_000);
+    container.dispose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled()).toBeInstanceOf(ApiException);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('aborts only the calls still in flight, and refuses later ones without sending', async () => {
+    const http = new FakeHttpClient().respondJson(200, { done: true }).hang();
+    const container = new ProviderContainer({
+      overrides: [httpClientProvider.overrideWithValue(http)],
+    });
+    const api = container.read(apiControllerProvider);
+    await expect(api.postJson({}, '/auth')).resolves.toEqual({ done: true });
+    const hanging = api.postJson({}, '/auth');
+    await jest.advanceTimersByTimeAsync(0);
+    container.dispose();
+    await expect(hanging).rejects.toMatchObject({ type: ApiErrorType.unknown });
+    expect(http.requests.map((request) => request.signal?.aborted)).toEqual([false, true]);
+
+    await expect(api.postJson({}, '/auth')).rejects.toMatchObject({ type: ApiErrorType.unknown });
+    expect(http.requests).toHaveLength(2);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a controller built again takes its calls with it; the new one works', async () => {
+    const http = new FakeHttpClient().hang().respondJson(200, { fresh: true });
+    const container = new ProviderContainer({
+      overrides: [httpClientProvider.overrideWithValue(http)],
+    });
+    const old = container.read(apiControllerProvider);
+    const hanging = old.postJson({}, '/auth');
+    container.listen(apiControllerProvider, () => undefined);
+    container.invalidate(apiControllerProvider);
+    await expect(hanging).rejects.toBeInstanceOf(ApiException);
+    const fresh = container.read(apiControllerProvider);
+    expect(fresh).not.toBe(old);
+    await expect(fresh.postJson({}, '/auth')).resolves.toEqual({ fresh: true });
   });
 });
 

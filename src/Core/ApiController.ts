@@ -3,7 +3,7 @@ import { ApiErrorType, ApiException } from '@/Core/ApiException';
 import { appConfig } from '@/Core/appConfig';
 import { decodeJsonOrUndefined, isJsonObject, textOf } from '@/lib/json';
 import { provider } from '@/lib/state';
-import { delay, waitAtMost } from '@/lib/time';
+import { waitAtMost } from '@/lib/time';
 import { parseUri } from '@/lib/uri';
 import { decodeUtf8Strict } from '@/lib/utf8';
 import {
@@ -15,7 +15,10 @@ import {
   type HttpResponse,
 } from '@/platform/http';
 
-/** How long one attempt waits for the whole answer. The request itself is not cancelled. */
+/**
+ * How long one attempt waits for the whole answer. An expired wait does not cancel the
+ * request; only disposing the controller does.
+ */
 export const apiAnswerWaitMs = 12_000;
 /** The pause before attempt n + 1 is this times n. */
 export const apiRetryPauseMs = 300;
@@ -53,9 +56,28 @@ export interface ApiControllerOptions {
   readonly answerWaitMs?: number;
 }
 
-/** The JSON transport: every POST of the app to its backend goes through `postJson`. */
+/**
+ * The JSON transport: every POST of the app to its backend goes through `postJson`.
+ * It lives as long as its provider container: disposing it (a sign-out, the app's end)
+ * aborts every call still in flight, so no request, wait or retry pause outlives it.
+ */
 export class ApiController {
+  /** One per `postJson` call in flight; `dispose` aborts them all. */
+  private readonly inFlight = new Set<AbortController>();
+  private disposed = false;
+
   constructor(private readonly options: ApiControllerOptions) {}
+
+  /**
+   * Aborts every call in flight (each fails at once with an unknown-type `ApiException`,
+   * leaving the connectivity flag alone) and fails every later call the same way.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const call of [...this.inFlight]) call.abort();
+    this.inFlight.clear();
+  }
 
   /**
    * POSTs `body` as JSON to the base URL joined with `path` and resolves with the answer's
@@ -78,18 +100,30 @@ export class ApiController {
     } catch {
       throw new ApiException(messages.unknown, ApiErrorType.unknown);
     }
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        return await this.attempt(url, requestHeaders, json);
-      } catch (error) {
-        const failure = this.toApiException(error);
-        if (__DEV__) {
-          const status = failure.statusCode === null ? '' : ` ${failure.statusCode}`;
-          console.log(`[Api] ${logPrefix}: attempt ${attempt} failed: ${failure.type}${status}`);
+    if (this.disposed) throw disposedFailure();
+    const call = new AbortController();
+    this.inFlight.add(call);
+    try {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await this.attempt(url, requestHeaders, json, call.signal);
+        } catch (error) {
+          if (call.signal.aborted) {
+            if (__DEV__) console.log(`[Api] ${logPrefix}: attempt ${attempt} aborted`);
+            throw disposedFailure();
+          }
+          const failure = this.toApiException(error);
+          if (__DEV__) {
+            const status = failure.statusCode === null ? '' : ` ${failure.statusCode}`;
+            console.log(`[Api] ${logPrefix}: attempt ${attempt} failed: ${failure.type}${status}`);
+          }
+          if (attempt >= maxAttempts || !retriedTypes.has(failure.type)) throw failure;
+          await pause(apiRetryPauseMs * attempt, call.signal);
+          if (call.signal.aborted) throw disposedFailure();
         }
-        if (attempt >= maxAttempts || !retriedTypes.has(failure.type)) throw failure;
-        await delay(apiRetryPauseMs * attempt);
       }
+    } finally {
+      this.inFlight.delete(call);
     }
   }
 
@@ -97,10 +131,16 @@ export class ApiController {
     url: string,
     headers: Record<string, string>,
     json: string,
+    signal: AbortSignal,
   ): Promise<Record<string, unknown>> {
     const waitMs = this.options.answerWaitMs ?? apiAnswerWaitMs;
+    // The abort ends the wait itself, and with it the wait's timer, even under an HTTP
+    // client that does not honour the signal.
     const response = await waitAtMost(
-      this.options.httpClient.request({ method: 'POST', url, headers, body: json }),
+      untilAborted(
+        this.options.httpClient.request({ method: 'POST', url, headers, body: json, signal }),
+        signal,
+      ),
       waitMs,
     );
     if (response === undefined) {
@@ -131,6 +171,44 @@ export class ApiController {
     if (error instanceof ApiException) return error;
     return new ApiException(messages.unknown, ApiErrorType.unknown);
   }
+}
+
+/** The failure of a call that the controller's disposal cut short, or that came after it. */
+function disposedFailure(): ApiException {
+  return new ApiException(messages.unknown, ApiErrorType.unknown);
+}
+
+/** `work`, unless `signal` aborts first: then a rejection at once. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('aborted'));
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Resolves after `ms`, or at once, with its timer cleared, when `signal` aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
 }
 
 /** Drops one trailing "/" of the base and makes sure the path begins with one. */
@@ -238,10 +316,12 @@ export const apiBaseUrlProvider = provider<string>(
 
 export const apiControllerProvider = provider('apiControllerProvider', (ref) => {
   const connectivity = ref.notifier(apiConnectivityIssueProvider);
-  return new ApiController({
+  const controller = new ApiController({
     baseUrl: ref.watch(apiBaseUrlProvider),
     httpClient: ref.read(httpClientProvider),
     onIssue: () => connectivity.reportIssue(),
     onRestored: () => connectivity.clear(),
   });
+  ref.onDispose(() => controller.dispose());
+  return controller;
 });

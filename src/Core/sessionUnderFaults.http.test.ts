@@ -54,13 +54,16 @@ async function start(options: Parameters<typeof startAuthBackend>[0] = {}): Prom
     appDatabaseProvider.overrideWithValue(memory.store),
     apiControllerProvider.overrideWith((ref) => {
       const connectivity = ref.notifier(apiConnectivityIssueProvider);
-      return new ApiController({
+      const controller = new ApiController({
         baseUrl: ref.watch(apiBaseUrlProvider),
         httpClient: ref.read(httpClientProvider),
         onIssue: () => connectivity.reportIssue(),
         onRestored: () => connectivity.clear(),
         answerWaitMs: ANSWER_WAIT_MS,
       });
+      // As the real provider does: no request of this container outlives it.
+      ref.onDispose(() => controller.dispose());
+      return controller;
     }),
   ]);
   backend.push.token = null;

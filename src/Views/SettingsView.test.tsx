@@ -93,10 +93,12 @@ describe('SettingsView', () => {
     expect(screen.getAllByText('SD')).toHaveLength(2);
   });
 
-  it('the back button pops the page', () => {
+  it('the back button pops the page', async () => {
     const s = setup();
     fireEvent.press(screen.getByTestId('settings-back'));
     expect(s.goBack).toHaveBeenCalledTimes(1);
+    // The presets still come in after the press: let them land inside act.
+    await settle();
   });
 
   it('choosing FHD for video circles shows its subtitle at once and stores it; a reopened page shows it', async () => {

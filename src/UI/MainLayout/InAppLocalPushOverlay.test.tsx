@@ -198,12 +198,16 @@ describe('InAppLocalPushOverlay', () => {
       const { show, container } = setup();
       show(banner());
       const last = moves[moves.length - 1];
-      fireGestureHandler(getByGestureTestId('in-app-push-pan'), [
-        { state: State.BEGAN, translationY: 0 },
-        { state: State.ACTIVE, translationY: 0 },
-        ...moves.map((translationY) => ({ state: State.ACTIVE, translationY })),
-        { state: State.END, translationY: last, velocityY },
-      ]);
+      // The gesture's callbacks move the card through React state: inside act, as a
+      // frame of the app would apply them.
+      act(() =>
+        fireGestureHandler(getByGestureTestId('in-app-push-pan'), [
+          { state: State.BEGAN, translationY: 0 },
+          { state: State.ACTIVE, translationY: 0 },
+          ...moves.map((translationY) => ({ state: State.ACTIVE, translationY })),
+          { state: State.END, translationY: last, velocityY },
+        ]),
+      );
       expect(container.read(inAppLocalPushProvider) === null).toBe(dismissed);
       if (!dismissed) expect(cardShift()).toBe(0);
     },
@@ -244,12 +248,14 @@ describe('InAppLocalPushOverlay: a tap opens the dialog', () => {
   it('the click a browser delivers after a drag is not a tap', async () => {
     const kit = await kitRender(['d1']);
     act(() => kit.container.notifier(inAppLocalPushProvider).show(banner({ dialogId: 'd1' })));
-    fireGestureHandler(getByGestureTestId('in-app-push-pan'), [
-      { state: State.BEGAN, translationY: 0 },
-      { state: State.ACTIVE, translationY: 0 },
-      { state: State.ACTIVE, translationY: -40 },
-      { state: State.END, translationY: -40, velocityY: -50 },
-    ]);
+    act(() =>
+      fireGestureHandler(getByGestureTestId('in-app-push-pan'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 0 },
+        { state: State.ACTIVE, translationY: -40 },
+        { state: State.END, translationY: -40, velocityY: -50 },
+      ]),
+    );
     fireEvent.press(screen.getByTestId('in-app-push-banner'));
     expect(screen.getByTestId('in-app-push-banner')).toBeTruthy();
     expect(kit.container.read(dialogsControllerProvider).activeDialogId).toBeNull();
