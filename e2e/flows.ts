@@ -66,3 +66,20 @@ export async function holdOnMessage(page: Page, text: string): Promise<void> {
   await page.mouse.up();
   await expect(page.getByTestId('focused-message-overlay')).toBeVisible();
 }
+
+/**
+ * Holds the next wipe of the local store for `ms`, so a sign-out's busy state stays up long
+ * enough to be looked at and clicked through.
+ */
+export async function holdLocalWipe(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => {
+    const store = window.__ketoraE2e!.database() as unknown as {
+      wipeAllUserLocalData: (...args: unknown[]) => Promise<unknown>;
+    };
+    const wipe = store.wipeAllUserLocalData.bind(store);
+    store.wipeAllUserLocalData = async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      return wipe(...args);
+    };
+  }, ms);
+}

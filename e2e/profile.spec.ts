@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { callModule, createAccount } from './api';
 import { expect, screenshot, test } from './fixtures';
-import { openSignIn, PAST_SPLASH, signInByEmail } from './flows';
+import { holdLocalWipe, openSignIn, PAST_SPLASH, signInByEmail } from './flows';
 import { mediaFixtures } from './mediaFixtures';
 
 // The device stands in Kazan, so the nearest seeded locality is offered first.
@@ -101,16 +101,7 @@ test('while the sign-out runs, the busy overlay swallows a click on the page', a
 
   // Wiping a full store takes a while on a phone; here the wipe is held for 3 s, and the
   // page stays under the overlay until it is done.
-  await page.evaluate(() => {
-    const store = window.__ketoraE2e!.database() as unknown as {
-      wipeAllUserLocalData: (...args: unknown[]) => Promise<unknown>;
-    };
-    const wipe = store.wipeAllUserLocalData.bind(store);
-    store.wipeAllUserLocalData = async (...args) => {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-      return wipe(...args);
-    };
-  });
+  await holdLocalWipe(page, 3000);
   await page.getByTestId('profile-sign-out').click();
   await page.getByTestId('profile-sign-out-dialog').getByText('Выйти', { exact: true }).click();
   const overlay = page.getByTestId('profile-signing-out');

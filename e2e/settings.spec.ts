@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { createAccount } from './api';
 import type { BackendControl } from './backend';
 import { expect, screenshot, test } from './fixtures';
-import { openSignIn, PAST_SPLASH, signInByEmail } from './flows';
+import { holdLocalWipe, openSignIn, PAST_SPLASH, signInByEmail } from './flows';
 
 // The suite's build also shows the page alone at "?preview=settings", signed out: the preset
 // menus need no account.
@@ -97,16 +97,7 @@ test.describe('Settings page opened from the profile', () => {
     await expect(menuButton).toHaveText('SD');
 
     // The wipe of the local store is held for 3 s, so the page stays up under the busy layer.
-    await page.evaluate(() => {
-      const store = window.__ketoraE2e!.database() as unknown as {
-        wipeAllUserLocalData: (...args: unknown[]) => Promise<unknown>;
-      };
-      const wipe = store.wipeAllUserLocalData.bind(store);
-      store.wipeAllUserLocalData = async (...args) => {
-        await new Promise((resolve) => setTimeout(resolve, 3000));
-        return wipe(...args);
-      };
-    });
+    await holdLocalWipe(page, 3000);
     await page.getByTestId('settings-sign-out').click();
     await page.getByTestId('settings-sign-out-dialog').getByText('Выйти', { exact: true }).click();
     const overlay = page.getByTestId('settings-busy-overlay');

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appPalette } from '@/Core/theme';
 import { ContainerScope, ProviderContainer } from '@/lib/state';
 import { fileServiceProvider } from '@/platform/files';
 import { createFakeFileService } from '@/platform/files/fake';
@@ -11,31 +10,13 @@ import { DialogActivity, type DialogThread } from '@/Sections/Dialogs/Core/Dialo
 import { message, thread } from '@/Sections/Dialogs/Core/testing/dialogsHolderKit';
 
 import { DialogsMainChatScreen, type DialogsMainChatScreenProps } from './DialogsMainChatScreen';
+import { chatScreenProps } from './testing/chatScreenProps';
 
 const first = message({ messageId: 'm1', content: 'Привет', isMine: false });
 const base = thread({ dialogId: 'd1', title: 'Анна', username: 'anna', messages: [first] });
 
 function props(overrides: Partial<DialogsMainChatScreenProps> = {}): DialogsMainChatScreenProps {
-  return {
-    thread: base,
-    palette: appPalette,
-    isLoadingMessages: false,
-    hasMoreOlderMessages: true,
-    isLoadingOlderMessages: false,
-    onLoadOlderMessages: jest.fn(),
-    messageController: { text: '', onChangeText: jest.fn() },
-    onSendText: jest.fn(),
-    onSendMedia: jest.fn(),
-    onSendVoice: jest.fn(),
-    onSendVideoCircle: jest.fn(),
-    myLocalPhotoPath: null,
-    replyToMessageId: null,
-    onReply: jest.fn(),
-    onClearReply: jest.fn(),
-    onDelete: jest.fn(),
-    onReaction: jest.fn(),
-    ...overrides,
-  };
+  return chatScreenProps(base, overrides);
 }
 
 function show(initial: DialogsMainChatScreenProps) {

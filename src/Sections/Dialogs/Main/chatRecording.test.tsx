@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ChatExclusiveAudio, chatExclusiveAudioProvider } from '@/Core/ChatExclusiveAudio';
 import { type MediaService, mediaServiceProvider } from '@/Core/MediaService';
-import { appPalette } from '@/Core/theme';
 import { ContainerScope, Notifier, ProviderContainer, type Ref } from '@/lib/state';
 import { FakeAudioSession } from '@/platform/audioSession/fake';
 import { cameraServiceProvider } from '@/platform/camera';
@@ -25,7 +24,8 @@ import { DialogsState } from '@/Sections/Dialogs/Core/DialogsState';
 import { message, thread } from '@/Sections/Dialogs/Core/testing/dialogsHolderKit';
 import { CIRCLE_FILE, VOICE_FILE } from '@/Sections/Dialogs/dialogs_ui/testing/recordingKit';
 
-import { DialogsMainChatScreen, type DialogsMainChatScreenProps } from './DialogsMainChatScreen';
+import { DialogsMainChatScreen } from './DialogsMainChatScreen';
+import { chatScreenProps } from './testing/chatScreenProps';
 
 const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods')
   .default as { measureInWindow: jest.Mock };
@@ -82,25 +82,8 @@ function show() {
       ),
     ],
   });
-  const props: DialogsMainChatScreenProps = {
-    thread: base,
-    palette: appPalette,
-    isLoadingMessages: false,
-    hasMoreOlderMessages: false,
-    isLoadingOlderMessages: false,
-    onLoadOlderMessages: jest.fn(),
-    messageController: { text: '', onChangeText: jest.fn() },
-    onSendText: jest.fn(),
-    onSendMedia: jest.fn(),
-    onSendVoice: jest.fn(),
-    onSendVideoCircle: jest.fn(),
-    myLocalPhotoPath: null,
-    replyToMessageId: null,
-    onReply: jest.fn(),
-    onClearReply: jest.fn(),
-    onDelete: jest.fn(),
-    onReaction: jest.fn(),
-  };
+  const props = chatScreenProps(base, { hasMoreOlderMessages: false });
+
   const view = render(
     <ContainerScope container={container}>
       <DialogsMainChatScreen {...props} />

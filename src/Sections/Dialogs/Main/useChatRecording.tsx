@@ -30,7 +30,10 @@ import {
   type RecordingScreenHost,
   type RecordPointerEvent,
 } from '@/Sections/Dialogs/dialogs_ui/recordingPorts';
-import { RecordingOverlayLayer, RecordSlotLink } from '@/Sections/Dialogs/dialogs_ui/RecordSlotLink';
+import {
+  RecordingOverlayLayer,
+  RecordSlotLink,
+} from '@/Sections/Dialogs/dialogs_ui/RecordSlotLink';
 import { VIDEO_CIRCLE_RECORDING_IDLE } from '@/Sections/Dialogs/dialogs_ui/VideoCircleRecordingMachine';
 import { VOICE_RECORDING_IDLE } from '@/Sections/Dialogs/dialogs_ui/VoiceRecordingMachine';
 import { snackBarProvider } from '@/UI/SnackBarNotifier';
