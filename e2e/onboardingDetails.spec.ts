@@ -54,7 +54,9 @@ test('the birth-date wheel picks the row tapped, rests on a row, and turns one r
   const year = (await page.getByTestId('birth-date-wheel-year').boundingBox())!;
   const cancel = (await page.getByTestId('birth-date-cancel').boundingBox())!;
   const confirm = (await page.getByTestId('birth-date-confirm').boundingBox())!;
-  expect(Math.abs(day.x - box.x - (box.x + box.width - (year.x + year.width)))).toBeLessThanOrEqual(1);
+  expect(Math.abs(day.x - box.x - (box.x + box.width - (year.x + year.width)))).toBeLessThanOrEqual(
+    1,
+  );
   expect(
     Math.abs(cancel.x - box.x - (box.x + box.width - (confirm.x + confirm.width))),
   ).toBeLessThanOrEqual(1);
