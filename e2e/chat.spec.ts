@@ -164,16 +164,19 @@ test('older pages load while the reader scrolls up, without throwing them back t
     name: 'Борис',
   });
   for (let i = 1; i <= 120; i += 1) await sendText(boris, anna, `Сообщение ${i}`);
-  // The bubble's text runs on into its time ("Сообщение 117:36"): match the text line alone.
-  const firstMessage = page.getByText('Сообщение 1', { exact: true });
+  // A bubble's text runs on into its time ("Сообщение 1" at 20:15 reads "Сообщение 120:15"):
+  // match the text line alone.
+  const textLine = (text: string) => page.getByText(text, { exact: true });
+  const firstMessage = textLine('Сообщение 1');
+  const newestMessage = textLine('Сообщение 120');
 
   await openSignIn(page);
   await signInByEmail(page, backend.requests, anna.email);
   await openDialogsTab(page);
   await page.getByTestId('dialogs-list').getByText('Борис', { exact: true }).click();
   const chat = page.getByTestId('dialogs-chat-page');
-  await expect(bubble(page, 'Сообщение 120')).toBeInViewport({ timeout: 15_000 });
-  await expect(bubble(page, 'Сообщение 60')).toHaveCount(0);
+  await expect(newestMessage).toBeInViewport({ timeout: 15_000 });
+  await expect(textLine('Сообщение 60')).toHaveCount(0);
 
   // Scroll up in steps, as a reader would, until the first message is on screen.
   const list = chat.getByTestId('chat-message-list');
@@ -187,12 +190,12 @@ test('older pages load while the reader scrolls up, without throwing them back t
     await page.waitForTimeout(250);
     // Each older page lands above the reader; the newest message never comes back by itself.
     if (step >= 2) {
-      await expect(bubble(page, 'Сообщение 120')).not.toBeInViewport({ timeout: 2_000 });
+      await expect(newestMessage).not.toBeInViewport({ timeout: 2_000 });
     }
   }
   await expect(firstMessage).toBeInViewport();
   await page.waitForTimeout(500);
   await expect(firstMessage).toBeInViewport();
-  await expect(bubble(page, 'Сообщение 120')).not.toBeInViewport();
+  await expect(newestMessage).not.toBeInViewport();
   await screenshot(page, 'chat-history-top');
 });
