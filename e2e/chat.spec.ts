@@ -165,8 +165,9 @@ test('older pages load while the reader scrolls up, without throwing them back t
   });
   for (let i = 1; i <= 120; i += 1) await sendText(boris, anna, `Сообщение ${i}`);
   // A bubble's text runs on into its time ("Сообщение 1" at 20:15 reads "Сообщение 120:15"):
-  // match the text line alone.
-  const textLine = (text: string) => page.getByText(text, { exact: true });
+  // match the text line alone, in the chat (the list row shows the newest text too).
+  const chat = page.getByTestId('dialogs-chat-page');
+  const textLine = (text: string) => chat.getByText(text, { exact: true });
   const firstMessage = textLine('Сообщение 1');
   const newestMessage = textLine('Сообщение 120');
 
@@ -174,7 +175,6 @@ test('older pages load while the reader scrolls up, without throwing them back t
   await signInByEmail(page, backend.requests, anna.email);
   await openDialogsTab(page);
   await page.getByTestId('dialogs-list').getByText('Борис', { exact: true }).click();
-  const chat = page.getByTestId('dialogs-chat-page');
   await expect(newestMessage).toBeInViewport({ timeout: 15_000 });
   await expect(textLine('Сообщение 60')).toHaveCount(0);
 
