@@ -10,7 +10,10 @@ import type * as E2eHooks from '@/e2eHooks';
 import type * as E2ePreviewModule from '@/e2ePreview';
 
 export { RootApplication } from '@/RootApplication';
+export { ActiveBackground } from '@/UI/ActiveBackground';
 export { _registerBadgeSyncAfterDelta, pushHandlers } from '@/Core/push/pushMessages';
+export { _routeToMandatoryOnNetworkError } from '@/Core/networkErrorRouting';
+export { completeOAuthRedirectIfPending } from '@/platform/oauth';
 
 /**
  * The browser suite's hooks and preview pages: in its own builds only. The build flag is
