@@ -13,6 +13,7 @@ import {
 import { e2eHooksEnabled } from '@/e2eHooksEnabled';
 import { E2ePreviewRoot, requestedE2ePreview } from '@/e2ePreviewRoot';
 import { KetoraApp } from '@/KetoraApp';
+import { afterNextPaint } from '@/lib/afterNextPaint';
 import { ContainerScope, ProviderContainer, type Override } from '@/lib/state';
 import { waitAtMost } from '@/lib/time';
 import { installUncaughtErrorHandler } from '@/platform/errors';
@@ -168,19 +169,27 @@ function AppEntry() {
   const [container, setContainer] = useState<ProviderContainer | null>(null);
   useEffect(() => {
     let mounted = true;
-    started ??= main();
-    started.then(
-      (c) => {
-        if (mounted) setContainer(c);
-      },
-      (error: unknown) => {
-        console.log(
-          `[Startup] entry failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      },
-    );
+    const begin = () => {
+      started ??= main();
+      started.then(
+        (c) => {
+          if (mounted) setContainer(c);
+        },
+        (error: unknown) => {
+          console.log(
+            `[Startup] entry failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        },
+      );
+    };
+    // In the browser the steps wait for the start screen's first frame: nothing they do shows
+    // before the app's container exists, and the frame need not wait for them.
+    let cancel: (() => void) | null = null;
+    if (paintsStartScreenDuringEntry) cancel = afterNextPaint(begin);
+    else begin();
     return () => {
       mounted = false;
+      cancel?.();
     };
   }, []);
   useEffect(() => {
