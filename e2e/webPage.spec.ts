@@ -58,3 +58,25 @@ test("the page's own scripts, all it runs before its start frame, stay within th
   expect(raw).toBeLessThanOrEqual(START_SCRIPTS_AIM.rawBytes);
   expect(gzip).toBeLessThanOrEqual(START_SCRIPTS_AIM.gzipBytes);
 });
+
+test('before the application has come, the start screen already draws its splash over the whole window', async ({
+  page,
+}) => {
+  // Hold the application back: what shows is the start bundle's own drawing.
+  await page.route('**/application-*.js', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByText('Идет загрузка...')).toBeVisible();
+  const still = page.getByTestId('start-background-still');
+  await expect(still).toBeVisible();
+  const drawnImage = () =>
+    still.evaluate((node) =>
+      [node, ...node.querySelectorAll('*')]
+        .map((element) => getComputedStyle(element).backgroundImage)
+        .find((image) => image.includes('splash')),
+    );
+  await expect.poll(drawnImage).toContain('/assets/assets/splash.');
+  const box = await still.boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThanOrEqual(390);
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(844);
+  await expect(page.getByTestId('active-background')).toHaveCount(0);
+});

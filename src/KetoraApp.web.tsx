@@ -1,22 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { applicationBundle } from '@/applicationBundle';
+import { afterNextPaint } from '@/lib/afterNextPaint';
 import { StartView } from '@/Views/StartView';
 
 /** How long the browser waits before fetching the application again after a failed fetch. */
 export const rootApplicationRetryMs = 2000;
-
-/** Runs `fn` after the browser has drawn the next frame: a task queued from the frame's callback. */
-function afterNextPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
 
 /**
  * The root application in the browser. The first frame is the start screen alone, from the

@@ -1,7 +1,9 @@
 /**
  * The application beyond the start screen, as one piece: the root application with the
- * navigator, the shell and the phase screens, and what the entry steps hand over to it (the
- * push handling of the chat layer, the launcher badge, the browser suite's hooks). The browser
+ * navigator, the shell and the phase screens, and what the start hands over to it (the push
+ * handling of the chat layer, the launcher badge, the browser suite's hooks, the start screen's
+ * full background, the switch to the unavailable screen after an uncaught network error, and
+ * the sign-in popup's return). The browser
  * fetches it as one bundle once the start screen is painted (applicationBundle.ts): the
  * bundler moves whatever two separately fetched bundles share into a bundle fetched with the
  * start, so everything the start leaves for later comes through this one module.
@@ -10,7 +12,10 @@ import type * as E2eHooks from '@/e2eHooks';
 import type * as E2ePreviewModule from '@/e2ePreview';
 
 export { RootApplication } from '@/RootApplication';
+export { ActiveBackground } from '@/UI/ActiveBackground';
 export { _registerBadgeSyncAfterDelta, pushHandlers } from '@/Core/push/pushMessages';
+export { _routeToMandatoryOnNetworkError } from '@/Core/networkErrorRouting';
+export { completeOAuthRedirectIfPending } from '@/platform/oauth';
 
 /**
  * The browser suite's hooks and preview pages: in its own builds only. The build flag is

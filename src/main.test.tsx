@@ -1,5 +1,6 @@
 import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
 import { appPhaseProvider } from '@/Core/AppPhaseNotifier';
+import { _routeToMandatoryOnNetworkError } from '@/Core/networkErrorRouting';
 import { UserLocalityState, userLocalityProvider } from '@/Core/UserLocalityNotifier';
 import { ProviderContainer } from '@/lib/state';
 import { HttpClientError, SocketError, TimeoutError } from '@/platform/http';
@@ -16,6 +17,7 @@ import {
   _isRecoverableNetworkError,
   _registerPushHandling,
   main,
+  runApp,
   type EntryDeps,
 } from './main';
 
@@ -50,19 +52,52 @@ describe('_isRecoverableNetworkError', () => {
 });
 
 describe('global network-error handler', () => {
-  function install() {
+  function install(application = loadedApplication()) {
     const container = new ProviderContainer();
     let handler: (error: unknown) => boolean = () => false;
-    _installGlobalNetworkErrorHandlers(container, (h) => {
-      handler = h;
-      return () => undefined;
-    });
+    _installGlobalNetworkErrorHandlers(
+      container,
+      (h) => {
+        handler = h;
+        return () => undefined;
+      },
+      application.bundle,
+    );
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     return { container, handle: (e: unknown) => handler(e) };
   }
 
-  it('moves a recoverable error to the unavailable phase, in the middle of sign-in too', () => {
-    const { container, handle } = install();
+  /** The phase switch as the application brings it; `arrive` hands the application over. */
+  function loadedApplication(alreadyThere = true) {
+    let arrive: () => void = () => undefined;
+    const arrived = alreadyThere
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => (arrive = resolve));
+    const bundle = lazyModule(async () => {
+      await arrived;
+      return { _routeToMandatoryOnNetworkError } as unknown as ApplicationModule;
+    });
+    return { bundle, arrive };
+  }
+
+  it('switches as soon as the application is there when the error comes before it', async () => {
+    const application = loadedApplication(false);
+    const { container, handle } = install(application);
+    container.notifier(appPhaseProvider).goToAuth();
+    expect(handle(new SocketError('reset'))).toBe(true);
+    await Promise.resolve();
+    expect(container.read(appPhaseProvider)).toBe('auth');
+    application.arrive();
+    await application.bundle.load();
+    await Promise.resolve();
+    expect(container.read(appPhaseProvider)).toBe('mandatory');
+    expect(container.read(apiConnectivityIssueProvider)).toBe(true);
+  });
+
+  it('moves a recoverable error to the unavailable phase, in the middle of sign-in too', async () => {
+    const application = loadedApplication();
+    await application.bundle.load();
+    const { container, handle } = install(application);
     container.notifier(appPhaseProvider).goToProfileSetup();
     expect(handle(new TimeoutError('slow'))).toBe(true);
     expect(container.read(appPhaseProvider)).toBe('mandatory');
@@ -206,5 +241,41 @@ describe('push handling registered by the entry steps', () => {
     app.ready();
     await app.bundle.load();
     expect(app.calls).toEqual(calls);
+  });
+});
+
+describe('runApp: the sign-in popup sent back to the app', () => {
+  function application(completes: boolean | 'fails') {
+    let asked = 0;
+    const bundle = lazyModule(async () => {
+      asked += 1;
+      if (completes === 'fails') throw new TypeError('Failed to fetch');
+      return { completeOAuthRedirectIfPending: () => completes } as unknown as ApplicationModule;
+    });
+    return { bundle, asked: () => asked };
+  }
+
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('starts the app at once on any other page, without asking for the application', () => {
+    const app = application(true);
+    const register = jest.fn();
+    runApp(app.bundle, register, { pathname: '/' });
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(app.asked()).toBe(0);
+  });
+
+  it.each<[string, boolean | 'fails', number]>([
+    ['a popup that hands its answer over starts no app', true, 0],
+    ['the page visited by hand starts the app', false, 1],
+    ['an application that cannot be fetched still leaves the app started', 'fails', 1],
+  ])('on "/oauth": %s', async (_case, completes, registered) => {
+    const app = application(completes);
+    const register = jest.fn();
+    runApp(app.bundle, register, { pathname: '/oauth' });
+    expect(register).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.asked()).toBe(1);
+    expect(register).toHaveBeenCalledTimes(registered);
   });
 });

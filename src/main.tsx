@@ -3,8 +3,6 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { applicationBundle, type ApplicationModule } from '@/applicationBundle';
-import { apiConnectivityIssueProvider } from '@/Core/ApiConnectivityIssueNotifier';
-import { appPhaseProvider } from '@/Core/AppPhaseNotifier';
 import { loadAuthFcmToken } from '@/Core/auth/loadAuthFcmToken';
 import { listenForPushes } from '@/Core/push/pushListeners';
 import {
@@ -15,11 +13,12 @@ import {
 import { e2eHooksEnabled } from '@/e2eHooksEnabled';
 import { E2ePreviewRoot, requestedE2ePreview } from '@/e2ePreviewRoot';
 import { KetoraApp } from '@/KetoraApp';
+import { afterNextPaint } from '@/lib/afterNextPaint';
 import { ContainerScope, ProviderContainer, type Override } from '@/lib/state';
 import { waitAtMost } from '@/lib/time';
 import { installUncaughtErrorHandler } from '@/platform/errors';
 import { HttpError, SocketError, TimeoutError } from '@/platform/http';
-import { completeOAuthRedirectIfPending } from '@/platform/oauth';
+import { mayBeOAuthRedirectReturn } from '@/platform/oauth/redirectReturn';
 import { orientationLockProvider, type OrientationLock } from '@/platform/orientation';
 import { pushServiceProvider, type PushService } from '@/platform/push';
 import { StartView } from '@/Views/StartView';
@@ -68,23 +67,27 @@ export function _isRecoverableNetworkError(error: unknown): boolean {
   return recoverableMessages.some((message) => text.includes(message));
 }
 
-export function _routeToMandatoryOnNetworkError(container: ProviderContainer): void {
-  try {
-    container.notifier(apiConnectivityIssueProvider).reportIssue();
-    container.notifier(appPhaseProvider).goToMandatory();
-  } catch {
-    console.log('routeToMandatoryOnNetworkError: не удалось переключить фазу');
-  }
-}
-
+/**
+ * The phase switch comes with the application (the phases' notifier brings the probes, the
+ * session and the device services along). Network errors come from the application's own
+ * requests, so it is there whenever one does; should one come earlier, the switch waits for it.
+ */
 export function _installGlobalNetworkErrorHandlers(
   container: ProviderContainer,
   install: typeof installUncaughtErrorHandler = installUncaughtErrorHandler,
+  application = applicationBundle,
 ): () => void {
   return install((error) => {
     if (!_isRecoverableNetworkError(error)) return false;
     console.log('[Network] uncaught network error: moving to the unavailable screen');
-    _routeToMandatoryOnNetworkError(container);
+    const loaded = application.current();
+    if (loaded !== null) loaded._routeToMandatoryOnNetworkError(container);
+    else {
+      application.load().then(
+        (app) => app._routeToMandatoryOnNetworkError(container),
+        () => console.log('routeToMandatoryOnNetworkError: не удалось переключить фазу'),
+      );
+    }
     return true;
   });
 }
@@ -166,19 +169,27 @@ function AppEntry() {
   const [container, setContainer] = useState<ProviderContainer | null>(null);
   useEffect(() => {
     let mounted = true;
-    started ??= main();
-    started.then(
-      (c) => {
-        if (mounted) setContainer(c);
-      },
-      (error: unknown) => {
-        console.log(
-          `[Startup] entry failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      },
-    );
+    const begin = () => {
+      started ??= main();
+      started.then(
+        (c) => {
+          if (mounted) setContainer(c);
+        },
+        (error: unknown) => {
+          console.log(
+            `[Startup] entry failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        },
+      );
+    };
+    // In the browser the steps wait for the start screen's first frame: nothing they do shows
+    // before the app's container exists, and the frame need not wait for them.
+    let cancel: (() => void) | null = null;
+    if (paintsStartScreenDuringEntry) cancel = afterNextPaint(begin);
+    else begin();
     return () => {
       mounted = false;
+      cancel?.();
     };
   }, []);
   useEffect(() => {
@@ -202,9 +213,28 @@ function AppEntry() {
   );
 }
 
-export function runApp(): void {
-  // On the web a sign-in provider sends its popup back to the app; that window only hands
-  // the answer to the app waiting in the window that opened it, and is closed by it.
-  if (completeOAuthRedirectIfPending()) return;
-  registerRootComponent(requestedE2ePreview() !== null ? E2ePreviewRoot : AppEntry);
+export function runApp(
+  application = applicationBundle,
+  register: typeof registerRootComponent = registerRootComponent,
+  location: { readonly pathname: string } | undefined = globalThis.location,
+): void {
+  const root = requestedE2ePreview() !== null ? E2ePreviewRoot : AppEntry;
+  // On the web a sign-in provider sends its popup back to the app's own page; that window only
+  // hands the answer to the app waiting in the window that opened it, and is closed by it. The
+  // sign-in machinery that does so comes with the application, asked for in such a window only.
+  if (!mayBeOAuthRedirectReturn(location)) {
+    register(root);
+    return;
+  }
+  application.load().then(
+    (app) => {
+      if (!app.completeOAuthRedirectIfPending()) register(root);
+    },
+    (error: unknown) => {
+      console.log(
+        `[Startup] application not loaded: ${error instanceof Error ? error.name : String(error)}`,
+      );
+      register(root);
+    },
+  );
 }

@@ -2,7 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appThemeProvider, argbToCss, textStyle, type Argb } from '@/Core/theme';
 import { useWatch } from '@/lib/state';
-import { ActiveBackground } from '@/UI/ActiveBackground';
+
+import { StartBackground } from './StartBackground';
 
 /**
  * The colour under the start screen's image while the image loads: its average colour. The
@@ -15,13 +16,7 @@ export function StartView() {
   const theme = useWatch(appThemeProvider);
   return (
     <View style={[styles.root, { backgroundColor: argbToCss(startBackdrop) }]} testID="start-view">
-      <ActiveBackground
-        assetPath="assets/splash.png"
-        dimOpacity={0}
-        zoomPeriod={10_000}
-        animate={false}
-        useLocalitySplash
-      />
+      <StartBackground />
       <View style={styles.page}>
         <View style={styles.column}>
           <View style={styles.indicatorBox}>

@@ -2,6 +2,7 @@ import { AuthRequest, makeRedirectUri } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
 import type { OAuthAuthorizeOutcome, OAuthAuthorizeRequest, OAuthBrowser } from './index';
+import { oauthRedirectPath } from './redirectReturn';
 
 /**
  * Phones and browsers alike: expo-auth-session. Phones open the system browser and come
@@ -13,7 +14,11 @@ export function createDefaultOAuthBrowser(): OAuthBrowser {
 }
 
 export function oauthRedirectUri(): string {
-  return makeRedirectUri({ scheme: 'ketora', path: 'oauth', native: 'ketora://oauth' });
+  return makeRedirectUri({
+    scheme: 'ketora',
+    path: oauthRedirectPath,
+    native: `ketora://${oauthRedirectPath}`,
+  });
 }
 
 /**

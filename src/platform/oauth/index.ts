@@ -41,5 +41,6 @@ export const oauthBrowserProvider = provider<OAuthBrowser>(
 );
 
 export { completeOAuthRedirectIfPending } from './impl';
+export { mayBeOAuthRedirectReturn } from './redirectReturn';
 export { oauthServerBase } from './serverBase';
 export { OAuthTokenError, postOAuthForm } from './tokenRequest';
