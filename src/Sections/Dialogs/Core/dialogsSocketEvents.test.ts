@@ -51,6 +51,17 @@ const incoming = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** The socket's echo of the user's own send of "Моё" with `clientId`. */
+const ownEcho = (clientId: string) => ({
+  type: 'message',
+  dialog_id: 'd1',
+  message_id: 'srv9',
+  client_message_id: clientId,
+  sender_id: 'me',
+  content: 'Моё',
+  sent_at: KIT_NOW,
+});
+
 const d1 = (kit: HolderKit) => kit.holder().state.dialogs.find((d) => d.dialogId === 'd1')!;
 const banner = (kit: HolderKit) => kit.container.read(inAppLocalPushProvider);
 
@@ -65,15 +76,7 @@ describe('message events', () => {
       ['old', 'sent'],
       [clientId, 'sent'],
     ]);
-    emit(kit, {
-      type: 'message',
-      dialog_id: 'd1',
-      message_id: 'srv9',
-      client_message_id: clientId,
-      sender_id: 'me',
-      content: 'Моё',
-      sent_at: KIT_NOW,
-    });
+    emit(kit, ownEcho(clientId));
     expect(d1(kit).messages.map((m) => m.messageId)).toEqual(['old', 'srv9']);
     expect(d1(kit)).toMatchObject({ unreadCount: 0, lastPreviewText: 'Моё' });
     await road;
@@ -107,15 +110,7 @@ describe('message events', () => {
         .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
       const loading = load(kit);
       await settle();
-      emit(kit, {
-        type: 'message',
-        dialog_id: 'd1',
-        message_id: 'srv9',
-        client_message_id: clientId,
-        sender_id: 'me',
-        content: 'Моё',
-        sent_at: KIT_NOW,
-      });
+      emit(kit, ownEcho(clientId));
       answer(stale);
       await loading;
       await road;
