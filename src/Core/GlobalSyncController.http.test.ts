@@ -2,18 +2,16 @@
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
 import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
-import { authDevicePayload } from '@/Core/auth/authDevice';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import {
   completeAnnaRegistration,
   startAuthBackend,
   stopAuthBackend,
-  testOtpCode,
   type AuthBackend,
+  loginByTestCode,
 } from '@/Core/auth/testing/authBackend';
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
 import { createMemoryStore, type MemoryStore } from '@/Core/db/testing/memoryStore';
-import { deviceInfoProvider } from '@/platform/device';
 
 import {
   dialogsStartupBootstrapUserIdKey,
@@ -43,9 +41,7 @@ const client = () => backend.container.read(authApiClientProvider);
 const sync = () => backend.container.notifier(globalSyncControllerProvider);
 
 async function login(email: string) {
-  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
-  await client().sendOtp({ device, email });
-  return client().verifyOtp({ code: testOtpCode, device, email });
+  return loginByTestCode(backend, email);
 }
 
 /** Anna is the phone's user (active, so others can write to her); Boris writes from elsewhere. */

@@ -2,13 +2,12 @@
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
 import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
-import { authDevicePayload } from '@/Core/auth/authDevice';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import {
   startAuthBackend,
   stopAuthBackend,
-  testOtpCode,
   type AuthBackend,
+  loginByTestCode,
 } from '@/Core/auth/testing/authBackend';
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
 import { createMemoryStore } from '@/Core/db/testing/memoryStore';
@@ -18,7 +17,6 @@ import {
   SyncStatus,
 } from '@/Core/GlobalSyncController';
 import { syncPageLimit } from '@/Core/syncEndpoint';
-import { deviceInfoProvider } from '@/platform/device';
 
 import { _registerBadgeSyncAfterDelta } from './pushMessages';
 
@@ -36,10 +34,7 @@ afterEach(async () => {
 });
 
 async function login(email: string) {
-  const client = backend.container.read(authApiClientProvider);
-  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
-  await client.sendOtp({ device, email });
-  return client.verifyOtp({ code: testOtpCode, device, email });
+  return loginByTestCode(backend, email);
 }
 
 it('a sync run of several pages sets the launcher badge once, to the unread count', async () => {

@@ -1,17 +1,13 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
-import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
-import { authDevicePayload } from '@/Core/auth/authDevice';
-import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import {
   startAuthBackend,
   stopAuthBackend,
-  testOtpCode,
   type AuthBackend,
+  signInByTestCode,
 } from '@/Core/auth/testing/authBackend';
 import { mediaServiceProvider, type MediaService } from '@/Core/MediaService';
-import { deviceInfoProvider } from '@/platform/device';
 import { fileServiceProvider } from '@/platform/files';
 import { createFakeFileService } from '@/platform/files/fake';
 
@@ -38,14 +34,7 @@ beforeEach(async () => {
     mediaServiceProvider.overrideWithValue(media as unknown as MediaService),
     fileServiceProvider.overrideWithValue(createFakeFileService({ files: [picked] })),
   ]);
-  const client = backend.container.read(authApiClientProvider);
-  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
-  const email = 'anna@example.ru';
-  await client.sendOtp({ device, email });
-  const login = await client.verifyOtp({ code: testOtpCode, device, email, fcm: null });
-  await backend.container
-    .notifier(authSessionProvider)
-    .applyLogin(login.access, login.refresh, login.user);
+  await signInByTestCode(backend, 'anna@example.ru', null);
 });
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -1,18 +1,15 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
-import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
-import { authDevicePayload } from '@/Core/auth/authDevice';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import {
   startAuthBackend,
   stopAuthBackend,
-  testOtpCode,
   type AuthBackend,
+  signInByTestCode,
 } from '@/Core/auth/testing/authBackend';
 import type { PermissionGuideContext } from '@/Core/DevicePermissionsNotifier';
 import { userLocalityProvider } from '@/Core/UserLocalityNotifier';
-import { deviceInfoProvider } from '@/platform/device';
 import { fileServiceProvider } from '@/platform/files';
 import { createFakeFileService } from '@/platform/files/fake';
 import { locationServiceProvider } from '@/platform/location';
@@ -36,13 +33,7 @@ beforeEach(async () => {
     fileServiceProvider.overrideWithValue(files),
     mediaCacheProvider.overrideWithValue(new FakeMediaCache(files)),
   ]);
-  const client = backend.container.read(authApiClientProvider);
-  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
-  await client.sendOtp({ device, email: 'anna@example.ru' });
-  const login = await client.verifyOtp({ code: testOtpCode, device, email: 'anna@example.ru' });
-  await backend.container
-    .notifier(authSessionProvider)
-    .applyLogin(login.access, login.refresh, login.user);
+  await signInByTestCode(backend, 'anna@example.ru');
 });
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -1,16 +1,13 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
-import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
-import { authDevicePayload } from '@/Core/auth/authDevice';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import {
   startAuthBackend,
   stopAuthBackend,
-  testOtpCode,
   type AuthBackend,
+  signInByTestCode,
 } from '@/Core/auth/testing/authBackend';
-import { deviceInfoProvider } from '@/platform/device';
 
 import { registrationData, userFromRegistrationAnswer } from './registrationRequest';
 import { readAvailability } from './usernameInput';
@@ -27,13 +24,7 @@ afterEach(async () => {
 });
 
 async function signIn(email: string) {
-  const client = backend.container.read(authApiClientProvider);
-  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
-  await client.sendOtp({ device, email });
-  const login = await client.verifyOtp({ code: testOtpCode, device, email, fcm: null });
-  await backend.container
-    .notifier(authSessionProvider)
-    .applyLogin(login.access, login.refresh, login.user);
+  await signInByTestCode(backend, email, null);
 }
 
 const session = () => backend.container.notifier(authSessionProvider);

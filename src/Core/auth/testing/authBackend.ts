@@ -1,5 +1,7 @@
 import { startServer, type ServerHandle, type ServerOptions } from '../../../../server/app';
 import { apiBaseUrlProvider } from '@/Core/ApiController';
+import { authApiClientProvider, type AuthLoginResult } from '@/Core/auth/AuthApiClient';
+import { authDevicePayload } from '@/Core/auth/authDevice';
 import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import { ProviderContainer, type Override } from '@/lib/state';
 import { launcherBadgeProvider } from '@/platform/badge';
@@ -123,6 +125,39 @@ export async function startAuthBackend(
 export async function stopAuthBackend(backend: AuthBackend): Promise<void> {
   backend.container.dispose();
   await backend.server.close();
+}
+
+/**
+ * The one-time code round for `email` at the backend (which takes the fixed test code): the
+ * login it answers, the phone's session untouched. `fcm` is passed on only when given.
+ */
+export async function loginByTestCode(
+  backend: AuthBackend,
+  email: string,
+  fcm?: string | null,
+): Promise<AuthLoginResult> {
+  const client = backend.container.read(authApiClientProvider);
+  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
+  await client.sendOtp({ device, email });
+  return client.verifyOtp({
+    code: testOtpCode,
+    device,
+    email,
+    ...(fcm === undefined ? {} : { fcm }),
+  });
+}
+
+/** Signs the phone's session in as `email` through the one-time code; the login is returned. */
+export async function signInByTestCode(
+  backend: AuthBackend,
+  email: string,
+  fcm?: string | null,
+): Promise<AuthLoginResult> {
+  const login = await loginByTestCode(backend, email, fcm);
+  await backend.container
+    .notifier(authSessionProvider)
+    .applyLogin(login.access, login.refresh, login.user);
+  return login;
 }
 
 /** The signed-in user completes the registration as Анна (female, born 1995-05-05). */

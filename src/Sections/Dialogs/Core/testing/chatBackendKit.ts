@@ -3,21 +3,17 @@
  * backend over real HTTP, with the chat socket replaced by a scripted one. Anna uses the
  * phone; Boris writes from elsewhere.
  */
-import { authApiClientProvider } from '@/Core/auth/AuthApiClient';
-import { authDevicePayload } from '@/Core/auth/authDevice';
-import { authSessionProvider } from '@/Core/auth/AuthSessionNotifier';
 import {
   completeAnnaRegistration,
   startAuthBackend,
   stopAuthBackend,
-  testOtpCode,
   type AuthBackend,
+  signInByTestCode,
 } from '@/Core/auth/testing/authBackend';
 import { appDatabaseProvider } from '@/Core/db/AppDatabase';
 import { createMemoryStore, type MemoryStore } from '@/Core/db/testing/memoryStore';
 import { globalSyncControllerProvider, SyncStatus } from '@/Core/GlobalSyncController';
 import type { Override } from '@/lib/state';
-import { deviceInfoProvider } from '@/platform/device';
 import { fileServiceProvider } from '@/platform/files';
 import { createFakeFileService } from '@/platform/files/fake';
 import { mediaCacheProvider } from '@/platform/mediaCache';
@@ -55,13 +51,7 @@ export function sleep(ms: number): Promise<void> {
 
 /** Anna signs in on this phone and completes her registration. */
 export async function signInAnna(backend: AuthBackend): Promise<TestUser> {
-  const client = backend.container.read(authApiClientProvider);
-  const device = await authDevicePayload(backend.container.read(deviceInfoProvider));
-  const email = 'anna@example.ru';
-  await client.sendOtp({ device, email });
-  const login = await client.verifyOtp({ code: testOtpCode, device, email });
-  const session = backend.container.notifier(authSessionProvider);
-  await session.applyLogin(login.access, login.refresh, login.user);
+  const login = await signInByTestCode(backend, 'anna@example.ru');
   await completeAnnaRegistration(backend, 'anna_chat');
   return { id: login.user.id, accessToken: login.access, refreshToken: login.refresh };
 }
