@@ -2,7 +2,7 @@
 import { MainTab, mainTabIndexProvider } from '@/Core/appSettings';
 import { inAppLocalPushProvider } from '@/Core/InAppLocalPushNotifier';
 import {
-  createHolderKit,
+  holderKitWithDialogs,
   KIT_NOW,
   settle,
   thread,
@@ -12,13 +12,7 @@ import {
 import { openOwnDialogFromPush, ownDialogWaitMs } from './openOwnDialogFromPush';
 import { pushDialogNavigationProvider } from './pushDialogNavigation';
 
-async function kitWith(dialogIds: string[]): Promise<HolderKit> {
-  const kit = createHolderKit();
-  kit.repo.dialogs = dialogIds.map((dialogId) => thread({ dialogId }));
-  kit.holder();
-  await settle();
-  return kit;
-}
+const kitWith = holderKitWithDialogs;
 
 function showBanner(kit: HolderKit, dialogId: string) {
   kit.container

@@ -3,7 +3,7 @@ import { MainTab, mainTabIndexProvider } from '@/Core/appSettings';
 import { inAppLocalPushProvider } from '@/Core/InAppLocalPushNotifier';
 import { dialogsControllerProvider } from '@/Sections/Dialogs/Core/DialogsController';
 import {
-  createHolderKit,
+  holderKitWithDialogs,
   KIT_NOW,
   settle,
   thread,
@@ -12,13 +12,7 @@ import {
 
 import { openDialogFromPush, pushDialogNavigationProvider } from './pushDialogNavigation';
 
-async function kitWith(dialogIds: string[]): Promise<HolderKit> {
-  const kit = createHolderKit();
-  kit.repo.dialogs = dialogIds.map((dialogId) => thread({ dialogId }));
-  kit.holder();
-  await settle();
-  return kit;
-}
+const kitWith = holderKitWithDialogs;
 
 /** The first-page fetches, which every open makes: one per open. */
 const opens = (kit: HolderKit) => kit.repo.calls.fetchPage.map(([dialogId]) => dialogId);

@@ -345,3 +345,12 @@ export function createHolderKit(
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await jest.advanceTimersByTimeAsync(0);
 }
+
+/** A kit whose holder has loaded one stored dialog for each of `dialogIds`. */
+export async function holderKitWithDialogs(dialogIds: readonly string[]): Promise<HolderKit> {
+  const kit = createHolderKit();
+  kit.repo.dialogs = dialogIds.map((dialogId) => thread({ dialogId }));
+  kit.holder();
+  await settle();
+  return kit;
+}
